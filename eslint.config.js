@@ -1,0 +1,39 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+// Controllers and services hold the behaviour and must run in Node without a DOM or a device.
+const uiFree = {
+  patterns: [
+    { group: ['vue', 'vue-router', '@vue/*'], message: 'Controllers and services stay free of Vue.' },
+    { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Controllers and services stay free of Ionic.' },
+    { group: ['@capacitor/*'], message: 'Device access goes through a platform port.' },
+    { group: ['**/views/**', '*.vue', '**/*.vue'], message: 'Controllers and services never import views.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', '.e2e/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'bench-results/**', 'server/.data/**', 'dev-dist/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/no-v-html': 'off',
+      'vue/no-deprecated-slot-attribute': 'off',
+    },
+  },
+  { files: ['src/controllers/**', 'src/services/**'], rules: { 'no-restricted-imports': ['error', uiFree] } },
+  prettier,
+);

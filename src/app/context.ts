@@ -1,0 +1,100 @@
+import { Capacitor } from '@capacitor/core';
+import { ApiEndpoint, REQUEST_TIMEOUT_MS } from '../config';
+import type {
+  AppRouter,
+  Credentials,
+  DeviceBridge,
+  DeviceInfo,
+  DiagnosticLog,
+  Dialogs,
+  KeyValueStore,
+  PushRegistration,
+  SystemBrowser,
+  Timers,
+} from '../platform/ports';
+import { realTimers } from '../platform/ports';
+import { OverlayModel } from '../platform/overlay';
+import { WebStore } from '../platform/store-web';
+import { WebCredentials } from '../platform/credentials-web';
+import { WebBridge } from '../platform/bridge-web';
+import { WebBrowser } from '../platform/browser-web';
+import { WebDevice } from '../platform/device-web';
+import { WebPush } from '../platform/push-web';
+import { ConsoleLog } from '../platform/log-console';
+import { UserInfo } from '../services/user-info';
+import { Transport } from '../services/transport';
+import { AppValues } from '../services/app-values';
+
+/** The object graph: every port and service, made once for the life of the app. */
+export interface AppContext {
+  store: KeyValueStore;
+  credentials: Credentials;
+  userInfo: UserInfo;
+  transport: Transport;
+  overlay: OverlayModel;
+  browser: SystemBrowser;
+  device: DeviceInfo;
+  bridge: DeviceBridge;
+  push: PushRegistration;
+  log: DiagnosticLog;
+  timers: Timers;
+  appValues: AppValues;
+  /** Set by the root component, where Ionic's router is reachable. */
+  router: AppRouter;
+  dialogs: Dialogs;
+}
+
+const unset = (what: string) => () => {
+  throw new Error(`${what} is not ready yet`);
+};
+
+export async function createContext(): Promise<AppContext> {
+  const native = Capacitor.isNativePlatform();
+  const store = new WebStore();
+  const credentials = new WebCredentials();
+  const log = new ConsoleLog();
+  const userInfo = new UserInfo(store, credentials);
+  let bridge: DeviceBridge = new WebBridge();
+  let browser: SystemBrowser = new WebBrowser();
+  let device: DeviceInfo = new WebDevice();
+  let push: PushRegistration = new WebPush();
+  if (native) {
+    const [b, br, d, p] = await Promise.all([
+      import('../platform/bridge-capacitor'),
+      import('../platform/browser-capacitor'),
+      import('../platform/device-capacitor'),
+      import('../platform/push-capacitor'),
+    ]);
+    bridge = new b.CapacitorBridge();
+    browser = new br.CapacitorBrowser();
+    device = new d.CapacitorDevice();
+    push = new p.CapacitorPush();
+  }
+  return {
+    store,
+    credentials,
+    userInfo,
+    transport: new Transport({ baseUrl: ApiEndpoint.url, userInfo, log, timeoutMs: REQUEST_TIMEOUT_MS }),
+    overlay: new OverlayModel(realTimers),
+    browser,
+    device,
+    bridge,
+    push,
+    log,
+    timers: realTimers,
+    appValues: new AppValues(),
+    router: { go: unset('router'), back: unset('router'), resetTo: unset('router'), currentPath: () => '' },
+    dialogs: { confirm: unset('dialogs') },
+  };
+}
+
+let current: AppContext | null = null;
+
+export function setContext(ctx: AppContext): void {
+  current = ctx;
+}
+
+export function context(): AppContext {
+  if (!current) throw new Error('the app context is not built yet');
+  return current;
+}

@@ -1,0 +1,48 @@
+import { createApp, markRaw, reactive } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '../styles/fonts.css';
+import '../styles/app.css';
+
+import App from '../views/App.vue';
+import { createContext, setContext, type AppContext } from './context';
+import { buildRoutes } from './routes';
+import { loginGuard } from './guard';
+import { registerStartup } from './startup';
+import { handleOpenURL } from './launch-link';
+import { IonicDialogs } from '../platform/dialogs-ionic';
+import { myFarsi } from '../directives/my-farsi';
+
+async function start(): Promise<void> {
+  const built = await createContext();
+  const ctx: AppContext = { ...built };
+  // Ports and services are never proxied by Vue; the app-wide values are the one reactive part.
+  for (const key of Object.keys(ctx) as Array<keyof AppContext>) {
+    if (key !== 'appValues' && typeof ctx[key] === 'object') markRaw(ctx[key]);
+  }
+  ctx.appValues = reactive(built.appValues);
+  ctx.dialogs = markRaw(new IonicDialogs());
+  setContext(ctx);
+
+  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(loginGuard(ctx.userInfo)) });
+  const app = createApp(App).use(IonicVue, { mode: 'md', swipeBackEnabled: false }).use(router).directive('my-farsi', myFarsi);
+
+  await router.isReady();
+  app.mount('#app');
+
+  // After mounting: launch links need the router that the root component hands over.
+  registerStartup({
+    bridge: ctx.bridge,
+    dialogs: ctx.dialogs,
+    push: ctx.push,
+    timers: ctx.timers,
+    onLaunchLink: (url) => handleOpenURL(url, ctx.router),
+  });
+}
+
+void start();

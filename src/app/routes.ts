@@ -1,0 +1,73 @@
+import type { RouteRecordRaw } from 'vue-router';
+import { HOME_PATH, LOGIN_PATH } from './guard';
+
+// Each screen is its own chunk, loaded when its state is first entered.
+const page = {
+  home: () => import('../views/app/pages/home.vue'),
+  about: () => import('../views/app/pages/about.vue'),
+  search: () => import('../views/app/pages/search.vue'),
+  categories: () => import('../views/app/pages/categories.vue'),
+  subCategories: () => import('../views/app/pages/sub-categories.vue'),
+  page: () => import('../views/app/pages/page.vue'),
+  courses: () => import('../views/app/pages/courses.vue'),
+  course: () => import('../views/app/pages/course.vue'),
+  chapter: () => import('../views/app/pages/chapter.vue'),
+  profile: () => import('../views/app/pages/profile.vue'),
+  myCourses: () => import('../views/app/pages/my_courses.vue'),
+  profileEdit: () => import('../views/app/pages/profile_edit.vue'),
+  notifications: () => import('../views/app/pages/notifications.vue'),
+  requestCats: () => import('../views/app/pages/request_cats.vue'),
+  requestCatsItem: () => import('../views/app/pages/request_cats_item.vue'),
+  requestAdd: () => import('../views/app/pages/request_add.vue'),
+  requestList: () => import('../views/app/pages/request_list.vue'),
+  request: () => import('../views/app/pages/request.vue'),
+};
+
+/** The route table. Names are the state names; `beforeEnter` of `app` is the login guard. */
+export function buildRoutes(guard: () => true | string): RouteRecordRaw[] {
+  return [
+    { path: '/', redirect: HOME_PATH },
+    {
+      path: '/auth',
+      name: 'auth',
+      component: () => import('../views/auth/auth.vue'),
+      children: [
+        // The frame alone is not a screen.
+        { path: '', redirect: HOME_PATH },
+        { path: 'login', name: 'auth.login', component: () => import('../views/auth/login.vue') },
+        { path: 'verify', name: 'auth.verify', component: () => import('../views/auth/verify.vue') },
+      ],
+    },
+    {
+      path: '/app',
+      name: 'app',
+      component: () => import('../views/app/side-menu.vue'),
+      beforeEnter: guard,
+      children: [
+        { path: '', redirect: HOME_PATH },
+        { path: 'home', name: 'app.home', component: page.home },
+        { path: 'about', name: 'app.about', component: page.about },
+        { path: 'search', name: 'app.search', component: page.search },
+        { path: 'categories', name: 'app.categories', component: page.categories },
+        { path: 'sub-categories/:CatId', name: 'app.sub-categories', component: page.subCategories },
+        { path: 'page/:id', name: 'app.page', component: page.page },
+        { path: 'courses/:SubCatId', name: 'app.courses', component: page.courses },
+        { path: 'course/:CourseId', name: 'app.course', component: page.course },
+        { path: 'chapter/:ChapterId', name: 'app.chapter', component: page.chapter },
+        { path: 'profile', name: 'app.profile', component: page.profile },
+        { path: 'my_courses', name: 'app.my_courses', component: page.myCourses },
+        { path: 'profile_edit', name: 'app.profile_edit', component: page.profileEdit },
+        { path: 'notifications', name: 'app.notifications', component: page.notifications },
+        { path: 'request_cats', name: 'app.request_cats', component: page.requestCats },
+        { path: 'request_cat/:CatId', name: 'app.request_cats_item', component: page.requestCatsItem },
+        { path: 'request_add/:CatId', name: 'app.request_add', component: page.requestAdd },
+        { path: 'request_list', name: 'app.request_list', component: page.requestList },
+        { path: 'request/:RequestId', name: 'app.request', component: page.request },
+      ],
+    },
+    // Fallback: a path that matches no state.
+    { path: '/:unknown(.*)*', redirect: HOME_PATH },
+  ];
+}
+
+export { LOGIN_PATH, HOME_PATH };

@@ -1,0 +1,44 @@
+import type { DeviceBridge, Dialogs, PushRegistration, Timers } from '../platform/ports';
+
+export interface StartupDeps {
+  bridge: DeviceBridge;
+  dialogs: Dialogs;
+  push: PushRegistration;
+  timers: Timers;
+  /** Receives a pending launch link. */
+  onLaunchLink: (url: string) => void;
+}
+
+export const SPLASH_DELAY_MS = 300;
+
+export const NO_CONNECTION = {
+  title: 'Internet Disconnected',
+  text: 'The internet is disconnected on your device.',
+  accept: 'ادامه',
+  decline: 'خروج',
+} as const;
+
+/** Registers, in this order, the connection check, the device-ready actions and the resume action. */
+export function registerStartup(deps: StartupDeps): void {
+  const { bridge, push } = deps;
+  bridge.onPlatformReady(() => void checkConnection(deps));
+  bridge.onDeviceReady(() => {
+    deps.timers.setTimeout(() => bridge.hideSplash(), SPLASH_DELAY_MS);
+    bridge.hideKeyboardAccessoryBar?.();
+    bridge.setStatusBarDefault?.();
+    push.register();
+    bridge.checkIntent(deps.onLaunchLink);
+  });
+  bridge.onResume(() => {
+    push.register();
+    bridge.checkIntent(deps.onLaunchLink);
+  });
+}
+
+/** Once per start: with no connection, the learner may go on or leave. */
+export async function checkConnection(deps: Pick<StartupDeps, 'bridge' | 'dialogs'>): Promise<void> {
+  const state = await deps.bridge.networkState();
+  if (state === null || state.connected) return;
+  const accepted = await deps.dialogs.confirm(NO_CONNECTION);
+  if (!accepted) deps.bridge.exitApp();
+}

@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// Ionic's packages declare side effects, so by default all of Ionic ships. Their JavaScript
+// modules are in fact safe to drop when unused (components register when imported); CSS stays.
+function ionicSideEffects(id: string): boolean {
+  const ionicJs = /[\\/]node_modules[\\/]@ionic[\\/](vue|core)[\\/].*\.m?js$/.test(id);
+  return !ionicJs;
+}
+
+export default defineConfig({
+  base: './',
+  envPrefix: 'ZELVORA_',
+  plugins: [
+    vue({
+      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
+    }),
+  ],
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    rollupOptions: {
+      treeshake: { moduleSideEffects: ionicSideEffects },
+    },
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
