@@ -1,0 +1,66 @@
+// Sign-in by activation code, and the profile update.
+import type { FastifyInstance } from 'fastify';
+import { bearerCheck, type Context } from '../context.js';
+import { ApiError, formFields, jsonText, optionalText, singleRecord } from '../http.js';
+
+const MOBILE = /^09\d{9}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The client sends "undefined" (or nothing) for a value it does not have. */
+function given(v: string | undefined): string | undefined {
+  const t = v?.trim();
+  return t === undefined || t === '' || t === 'undefined' ? undefined : t;
+}
+
+export function authRoutes(ctx: Context) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.post('/users/verify', async (req) => {
+      const fields = formFields(req);
+      if (!fields.has('mobile_no') && !fields.has('email')) {
+        throw new ApiError(400, 'missing-field', 'mobile_no or email is required');
+      }
+      const mobileText = given(fields.get('mobile_no'));
+      const emailText = given(fields.get('email'));
+      if (mobileText !== undefined && !MOBILE.test(mobileText)) {
+        throw new ApiError(400, 'bad-field', 'mobile_no must be 09 followed by nine digits');
+      }
+      if (emailText !== undefined && (!EMAIL.test(emailText) || emailText.length > 254)) {
+        throw new ApiError(400, 'bad-field', 'email is not a valid address');
+      }
+      const names = [mobileText, emailText].filter((n): n is string => n !== undefined);
+      if (names.length === 0) throw new ApiError(400, 'missing-field', 'a mobile number or an e-mail address is required');
+      ctx.state.accountFor(mobileText, emailText);
+      const code = ctx.state.issueCode(names, ctx.now(), ctx.fixedCode);
+      ctx.print(`Activation code for ${names.join(' / ')}: ${code} (valid 10 minutes)`);
+      return { result: 'success' };
+    });
+
+    app.post('/users/login', async (req) => {
+      const fields = formFields(req);
+      const username = fields.get('username');
+      const password = fields.get('password');
+      if (username === undefined || password === undefined) {
+        throw new ApiError(400, 'missing-field', 'username and password are required');
+      }
+      const outcome = ctx.state.checkCode(username.trim(), password.trim(), ctx.now());
+      if (outcome !== 'success') {
+        return { result: outcome === 'expired' ? 'expired' : 'invalid-code', message: 'کد فعالسازی معتبر نیست' };
+      }
+      const accountId = ctx.state.usernames.get(username.trim());
+      if (accountId === undefined) return { result: 'invalid-code' };
+      return { result: 'success', token: ctx.state.issueToken(accountId) };
+    });
+
+    app.post('/users/update', { preHandler: bearerCheck(ctx) }, async (req) => {
+      const record = singleRecord(jsonText(req, 'application/x-www-form-urlencoded'), 'users');
+      const first = optionalText(record, 'first_name', 200);
+      const last = optionalText(record, 'last_name', 200);
+      const email = optionalText(record, 'email', 254);
+      const account = ctx.state.accounts.get(req.accountId)!;
+      if (first !== undefined) account.first_name = first;
+      if (last !== undefined) account.last_name = last;
+      if (email !== undefined) account.email = email;
+      return { result: 'success' };
+    });
+  };
+}

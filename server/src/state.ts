@@ -1,0 +1,199 @@
+// Everything the emulator changes while it runs. `reset()` returns to the sample state.
+import { randomBytes, randomInt } from 'node:crypto';
+import { demoUser } from '../fixtures/content.js';
+import type { RequestRecord } from './records.js';
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** Wrong guesses allowed per issued code before it is withdrawn. */
+export const CODE_ATTEMPTS = 5;
+
+export interface Account {
+  id: number;
+  mobile: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+}
+
+export interface IssuedCode {
+  code: string;
+  expires: number;
+  attemptsLeft: number;
+}
+
+export interface Purchase {
+  accountId: number;
+  /** null: owned on every device (sample purchases). */
+  deviceId: string | null;
+  chapterId: number;
+  created: string;
+}
+
+export type OrderStatus = 'pending' | 'paid' | 'canceled';
+
+export interface Order {
+  trackCode: string;
+  accountId: number;
+  deviceId: string;
+  courseId: number;
+  chapterId: number;
+  price: number | string;
+  customerName: string;
+  status: OrderStatus;
+}
+
+export interface StoredRequest {
+  accountId: number;
+  record: RequestRecord;
+}
+
+export interface LogEntry {
+  method: string;
+  path: string;
+  headers: { authorization?: string; 'content-type'?: string };
+  body: string;
+  files?: Array<{ field: string; filename: string; mimetype: string; size: number }>;
+}
+
+const LOG_LIMIT = 2000;
+
+/** Local time as "YYYY-MM-DD HH:mm:ss", a form every date parser reads. */
+export function localDateTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+export class EmulatorState {
+  accounts = new Map<number, Account>();
+  /** username (mobile or e-mail) → account id */
+  usernames = new Map<string, number>();
+  codes = new Map<string, IssuedCode>();
+  lastCodes = new Map<string, string>();
+  tokens = new Map<string, number>();
+  courseLikes = new Map<number, Set<number>>();
+  chapterLikes = new Map<number, Set<number>>();
+  purchases: Purchase[] = [];
+  orders = new Map<string, Order>();
+  requests: StoredRequest[] = [];
+  log: LogEntry[] = [];
+  private nextAccount = 1;
+  private nextRequest = 1;
+  private nextFollow = 920001;
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.accounts.clear();
+    this.usernames.clear();
+    this.codes.clear();
+    this.lastCodes.clear();
+    this.tokens.clear();
+    this.courseLikes.clear();
+    this.chapterLikes.clear();
+    this.purchases = [];
+    this.orders.clear();
+    this.requests = [];
+    this.log = [];
+    this.nextAccount = 1;
+    this.nextFollow = 920001;
+    const demo = this.accountFor(demoUser.mobile, demoUser.email);
+    demo.first_name = demoUser.first_name;
+    demo.last_name = demoUser.last_name;
+    for (const b of demoUser.bought) {
+      this.purchases.push({ accountId: demo.id, deviceId: null, chapterId: b.chapter, created: b.created });
+    }
+    for (const r of demoUser.requests) this.requests.push({ accountId: demo.id, record: structuredClone(r) });
+    this.nextRequest = Math.max(0, ...this.requests.map((r) => r.record.id)) + 1;
+  }
+
+  /** The account that owns either name, created (and both names linked) when needed. */
+  accountFor(mobile: string | undefined, email: string | undefined): Account {
+    const names = [mobile, email].filter((n): n is string => n !== undefined);
+    let account: Account | undefined;
+    for (const n of names) {
+      const id = this.usernames.get(n);
+      if (id !== undefined) {
+        account = this.accounts.get(id);
+        break;
+      }
+    }
+    if (!account) {
+      account = { id: this.nextAccount++, mobile: '', email: '', first_name: '', last_name: '' };
+      this.accounts.set(account.id, account);
+    }
+    if (mobile !== undefined && !this.usernames.has(mobile)) {
+      this.usernames.set(mobile, account.id);
+      account.mobile ||= mobile;
+    }
+    if (email !== undefined && !this.usernames.has(email)) {
+      this.usernames.set(email, account.id);
+      account.email ||= email;
+    }
+    return account;
+  }
+
+  issueCode(usernames: string[], now: number, fixed: string | undefined): string {
+    const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    for (const u of usernames) {
+      this.codes.set(u, { code, expires: now + CODE_LIFETIME_MS, attemptsLeft: CODE_ATTEMPTS });
+      this.lastCodes.set(u, code);
+    }
+    return code;
+  }
+
+  /** "success", or why the code was refused. A used code is withdrawn. */
+  checkCode(username: string, code: string, now: number): 'success' | 'invalid' | 'expired' {
+    const issued = this.codes.get(username);
+    if (!issued) return 'invalid';
+    if (now > issued.expires) {
+      this.codes.delete(username);
+      return 'expired';
+    }
+    if (issued.code !== code) {
+      issued.attemptsLeft -= 1;
+      if (issued.attemptsLeft <= 0) this.codes.delete(username);
+      return 'invalid';
+    }
+    this.codes.delete(username);
+    return 'success';
+  }
+
+  issueToken(accountId: number): string {
+    const token = randomBytes(24).toString('hex');
+    this.tokens.set(token, accountId);
+    return token;
+  }
+
+  owns(accountId: number, chapterId: number, deviceId?: string): boolean {
+    return this.purchases.some(
+      (p) =>
+        p.accountId === accountId &&
+        p.chapterId === chapterId &&
+        (deviceId === undefined || p.deviceId === null || p.deviceId === deviceId),
+    );
+  }
+
+  purchasesOf(accountId: number, deviceId: string): Purchase[] {
+    return this.purchases.filter((p) => p.accountId === accountId && (p.deviceId === null || p.deviceId === deviceId));
+  }
+
+  /** Random, so that one payment page address does not lead to the next. */
+  newTrackCode(): string {
+    for (;;) {
+      const code = String(randomInt(1_000_000_000, 9_999_999_999));
+      if (!this.orders.has(code)) return code;
+    }
+  }
+
+  newRequestIds(): { id: number; follow: number } {
+    return { id: this.nextRequest++, follow: this.nextFollow++ };
+  }
+
+  record(entry: LogEntry): void {
+    this.log.push(entry);
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+  }
+}
