@@ -42,6 +42,19 @@ export interface AppContext {
   /** Set by the root component, where Ionic's router is reachable. */
   router: AppRouter;
   dialogs: Dialogs;
+  /**
+   * App-wide services made on first use and kept for the life of the app (title caches, the
+   * like lists, ...): `ctx.single('likes', () => new LikeService(...))`.
+   */
+  single<T>(key: string, make: () => T): T;
+}
+
+function singles(): <T>(key: string, make: () => T) => T {
+  const made = new Map<string, unknown>();
+  return <T>(key: string, make: () => T): T => {
+    if (!made.has(key)) made.set(key, make());
+    return made.get(key) as T;
+  };
 }
 
 const unset = (what: string) => () => {
@@ -85,6 +98,7 @@ export async function createContext(): Promise<AppContext> {
     appValues: new AppValues(),
     router: { go: unset('router'), back: unset('router'), resetTo: unset('router'), currentPath: () => '' },
     dialogs: { confirm: unset('dialogs') },
+    single: singles(),
   };
 }
 
