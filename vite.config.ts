@@ -19,6 +19,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     outDir: 'dist',
+    // Read by scripts/size.mjs to count each screen's bytes.
+    manifest: true,
     assetsInlineLimit: 2048,
     rollupOptions: {
       treeshake: { moduleSideEffects: ionicSideEffects },

@@ -33,7 +33,7 @@ export function buildRoutes(guard: () => true | string): RouteRecordRaw[] {
       component: () => import('../views/auth/auth.vue'),
       children: [
         // The frame alone is not a screen.
-        { path: '', redirect: HOME_PATH },
+        { path: '', name: 'auth.default', redirect: HOME_PATH },
         { path: 'login', name: 'auth.login', component: () => import('../views/auth/login.vue') },
         { path: 'verify', name: 'auth.verify', component: () => import('../views/auth/verify.vue') },
       ],
@@ -44,7 +44,7 @@ export function buildRoutes(guard: () => true | string): RouteRecordRaw[] {
       component: () => import('../views/app/side-menu.vue'),
       beforeEnter: guard,
       children: [
-        { path: '', redirect: HOME_PATH },
+        { path: '', name: 'app.default', redirect: HOME_PATH },
         { path: 'home', name: 'app.home', component: page.home },
         { path: 'about', name: 'app.about', component: page.about },
         { path: 'search', name: 'app.search', component: page.search },

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import { buildRoutes } from '../../src/app/routes';
+import { HOME_PATH, LOGIN_PATH, loginGuard } from '../../src/app/guard';
+import { UserInfo } from '../../src/services/user-info';
+import { MemoryStore } from '../../src/platform/store-memory';
+import { MemoryCredentials } from '../../src/platform/credentials-memory';
+
+// Screens are not loaded here, only where each path leads: every screen becomes an empty one.
+const blank = { render: () => null };
+function withoutScreens(routes: RouteRecordRaw[]): RouteRecordRaw[] {
+  return routes.map((route) => {
+    const copy = { ...route } as RouteRecordRaw & { component?: unknown };
+    if ('component' in route && route.component) copy.component = blank;
+    if (route.children) copy.children = withoutScreens(route.children);
+    return copy as RouteRecordRaw;
+  });
+}
+
+function router(signedIn: boolean) {
+  const store = new MemoryStore();
+  if (signedIn) store.set('is_login', 'true');
+  const routes = withoutScreens(buildRoutes(loginGuard(new UserInfo(store, new MemoryCredentials()))));
+  return createRouter({ history: createMemoryHistory(), routes });
+}
+
+describe('the route table', () => {
+  it.each([
+    ['/app/request_cat/5', 'app.request_cats_item', { CatId: '5' }],
+    ['/app/course/12', 'app.course', { CourseId: '12' }],
+    ['/app/chapter/3', 'app.chapter', { ChapterId: '3' }],
+    ['/app/sub-categories/4', 'app.sub-categories', { CatId: '4' }],
+    ['/app/courses/9', 'app.courses', { SubCatId: '9' }],
+    ['/app/page/2', 'app.page', { id: '2' }],
+    ['/app/request_add/1', 'app.request_add', { CatId: '1' }],
+    ['/app/request/77', 'app.request', { RequestId: '77' }],
+  ])('%s is %s', (path, name, params) => {
+    const match = router(true).resolve(path);
+    expect(match.name).toBe(name);
+    expect(match.params).toEqual(params);
+  });
+
+  it.each(['/app/request_cats_item/5', '/app/nothing', '/', '/auth', '/app', '/zzz/y'])('%s leads home', (path) => {
+    const match = router(true).resolve(path);
+    const redirect = match.matched.at(-1)?.redirect;
+    expect(redirect ?? match.path).toBe(HOME_PATH);
+  });
+});
+
+describe('the login guard', () => {
+  it.each([
+    [false, '/app/profile', LOGIN_PATH],
+    [false, '/app/nothing', LOGIN_PATH],
+    [true, '/app/profile', '/app/profile'],
+    [true, '/auth/login', LOGIN_PATH],
+    [false, '/auth/verify', '/auth/verify'],
+  ])('signed in %s: %s ends on %s', async (signedIn, path, end) => {
+    const r = router(signedIn);
+    await r.push(path);
+    expect(r.currentRoute.value.fullPath).toBe(end);
+  });
+});

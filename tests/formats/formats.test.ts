@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { _number_format, priceText } from '../../src/controllers/formats/number-format';
+import { INVALID_DATE, Jdate, jalaliToday } from '../../src/controllers/formats/jdate';
+import { isValidEmail } from '../../src/controllers/formats/email';
+
+describe('_number_format', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1,000'],
+    [1234567, '1,234,567'],
+    ['1500000.75', '1,500,000.75'],
+    ['12.34567', '12.34567'],
+    ['-25000', '-25,000'],
+  ])('%j gives %s', (input, output) => {
+    expect(_number_format(input)).toBe(output);
+  });
+
+  it.each([
+    [150000, '150,000 تومان'],
+    ['2000', '2,000 تومان'],
+    [0, 'رایگان'],
+    [null, 'رایگان'],
+  ])('price %j reads %s', (price, text) => {
+    expect(priceText(price)).toBe(text);
+  });
+});
+
+describe('Jdate (device time zone Asia/Tehran in tests is not assumed: local texts only)', () => {
+  it.each([
+    // 1 Farvardin 1403 = 20 March 2024.
+    ['2024-03-20 09:05:00', 'jD/jMM/jYYYY ساعت H:mm', '1/01/1403 ساعت 9:05'],
+    ['2024-03-20T21:30', 'jYYYY/jM/jD HH:mm', '1403/1/1 21:30'],
+    ['2023-03-20 23:59:59', 'jYYYY/jMM/jD', '1401/12/29'],
+    ['2025-02-30 10:00:00', 'jYYYY', INVALID_DATE],
+    ['yesterday', 'jYYYY', INVALID_DATE],
+    [null, 'jYYYY', INVALID_DATE],
+  ])('%j with %s gives %s', (value, pattern, text) => {
+    expect(Jdate(value, pattern)).toBe(text);
+  });
+
+  it('today as a registration date', () => {
+    expect(jalaliToday(new Date(2026, 11, 22))).toBe('1405/10/1');
+  });
+});
+
+describe('the e-mail rule of every e-mail field', () => {
+  it.each([
+    ['sara@example.com', true],
+    ['a+b@x.ir', true],
+    ['user@localhost', true],
+    ['', false],
+    ['sara@', false],
+    ['@example.com', false],
+    ['sara@ex ample.com', false],
+    ['سارا@example.com', false],
+    ['sara@-example.com', false],
+  ])('%j is valid: %s', (text, valid) => {
+    expect(isValidEmail(text)).toBe(valid);
+  });
+});

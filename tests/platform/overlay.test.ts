@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTICE_TEXT, OVERLAY_TIMER_MS, OverlayModel } from '../../src/platform/overlay';
+import { realTimers } from '../../src/platform/ports';
+
+describe('the overlay', () => {
+  let overlay: OverlayModel;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    overlay = new OverlayModel(realTimers);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('two loads started together: the first reply hides the busy overlay', () => {
+    overlay.showBusy();
+    overlay.showBusy();
+    overlay.hide();
+    expect(overlay.state.kind).toBe('hidden');
+  });
+
+  it('a notice shows "Network Error" for 2000 ms', () => {
+    overlay.showNotice();
+    expect(overlay.state).toEqual({ kind: 'notice', text: NOTICE_TEXT });
+    vi.advanceTimersByTime(OVERLAY_TIMER_MS - 1);
+    expect(overlay.state.kind).toBe('notice');
+    vi.advanceTimersByTime(1);
+    expect(overlay.state.kind).toBe('hidden');
+  });
+
+  it("another reply's hide takes the notice down early", () => {
+    overlay.showNotice();
+    vi.advanceTimersByTime(500);
+    overlay.hide();
+    expect(overlay.state.kind).toBe('hidden');
+  });
+
+  it("a busy overlay shown after a notice is hidden by the notice's timer", () => {
+    overlay.showNotice();
+    vi.advanceTimersByTime(1500);
+    overlay.showBusy();
+    vi.advanceTimersByTime(500);
+    expect(overlay.state.kind).toBe('hidden');
+  });
+
+  it('a second message restarts the message time; subscribers see every change', () => {
+    const seen: string[] = [];
+    overlay.subscribe((state) => seen.push(state.kind));
+    overlay.showMessage('یک');
+    vi.advanceTimersByTime(1500);
+    overlay.showMessage('دو');
+    vi.advanceTimersByTime(1500);
+    expect(overlay.state).toEqual({ kind: 'message', text: 'دو' });
+    vi.advanceTimersByTime(500);
+    expect(overlay.state.kind).toBe('hidden');
+    expect(seen).toEqual(['hidden', 'message', 'message', 'hidden']);
+  });
+});
