@@ -32,6 +32,8 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
+      // Ionic 9's Vue components emit camelCase events (ionInput, ionChange).
+      'vue/v-on-event-hyphenation': 'off',
     },
   },
   { files: ['src/controllers/**', 'src/services/**'], rules: { 'no-restricted-imports': ['error', uiFree] } },
