@@ -1,30 +1,33 @@
-// Fault injection: latency with jitter, and at a given rate one of several broken replies.
-// Off unless configured; deterministic for a given seed.
+// Fault injection on /api: latency with jitter, and at a given rate one of several broken replies.
+// Off unless configured; the choice of faults is reproducible for a given seed.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export const FAULT_KINDS = ['status', 'malformed', 'missing-items', 'wrong-types', 'drop'] as const;
+export const FAULT_KINDS = ['status500', 'malformed', 'drop', 'html', 'missing-items', 'wrong-types'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
+/** What `kinds` means when it is not given: the faults that reach the client as a failure. */
+export const DEFAULT_KINDS: FaultKind[] = ['status500', 'malformed', 'drop', 'html'];
 
 export interface FaultSettings {
   /** Share of matching requests that get a fault, 0..1. */
   rate: number;
   /** Added delay in ms for every matching request. */
-  latency: number;
-  /** Extra random delay, 0..jitter ms. */
-  jitter: number;
+  latencyMs: number;
+  /** Extra random delay, 0..jitterMs ms. */
+  jitterMs: number;
   kinds: FaultKind[];
-  /** Regular expression matched against the path (without query). */
+  /** Path prefix, with or without the leading "/api". */
   paths: string;
-  /** Statuses used by the "status" kind. */
+  /** Statuses used by the "status500" kind. */
   statuses: number[];
 }
 
 export const NO_FAULTS: FaultSettings = {
   rate: 0,
-  latency: 0,
-  jitter: 0,
-  kinds: [...FAULT_KINDS],
-  paths: '^/api/',
-  statuses: [500, 503],
+  latencyMs: 0,
+  jitterMs: 0,
+  kinds: [...DEFAULT_KINDS],
+  paths: '/api/',
+  statuses: [500],
 };
 
 export class FaultSettingsError extends Error {}
@@ -37,10 +40,14 @@ function num(name: string, value: unknown, min: number, max: number): number {
   return n;
 }
 
+function list(name: string, value: unknown): unknown[] {
+  const items = typeof value === 'string' ? value.split(/[+|]/).map((s) => s.trim()) : value;
+  if (!Array.isArray(items) || items.length === 0) throw new FaultSettingsError(`${name} must be a non-empty list`);
+  return items;
+}
+
 function kinds(value: unknown): FaultKind[] {
-  const list = typeof value === 'string' ? value.split(/[+|]/) : value;
-  if (!Array.isArray(list) || list.length === 0) throw new FaultSettingsError('kinds must be a non-empty list');
-  return list.map((k) => {
+  return list('kinds', value).map((k) => {
     if (typeof k !== 'string' || !(FAULT_KINDS as readonly string[]).includes(k)) {
       throw new FaultSettingsError(`unknown fault kind ${JSON.stringify(k)}; known: ${FAULT_KINDS.join(', ')}`);
     }
@@ -48,39 +55,31 @@ function kinds(value: unknown): FaultKind[] {
   });
 }
 
-function statuses(value: unknown): number[] {
-  const list = typeof value === 'string' ? value.split(/[+|]/) : value;
-  if (!Array.isArray(list) || list.length === 0) throw new FaultSettingsError('statuses must be a non-empty list');
-  return list.map((s) => num('status', s, 400, 599));
-}
-
 /** Builds settings from an object such as the JSON body of POST /__test/faults. */
 export function faultsFromObject(input: Record<string, unknown>): FaultSettings {
   const out: FaultSettings = { ...NO_FAULTS, kinds: [...NO_FAULTS.kinds], statuses: [...NO_FAULTS.statuses] };
   for (const [key, value] of Object.entries(input)) {
+    if (value === undefined) continue;
     switch (key) {
       case 'rate':
         out.rate = num('rate', value, 0, 1);
         break;
       case 'latency':
-        out.latency = num('latency', value, 0, 120_000);
+      case 'latencyMs':
+        out.latencyMs = num(key, value, 0, 120_000);
         break;
       case 'jitter':
-        out.jitter = num('jitter', value, 0, 120_000);
+      case 'jitterMs':
+        out.jitterMs = num(key, value, 0, 120_000);
         break;
       case 'kinds':
         out.kinds = kinds(value);
         break;
       case 'statuses':
-        out.statuses = statuses(value);
+        out.statuses = list('statuses', value).map((s) => num('status', s, 400, 599));
         break;
       case 'paths':
-        if (typeof value !== 'string') throw new FaultSettingsError('paths must be a regular expression text');
-        try {
-          new RegExp(value);
-        } catch {
-          throw new FaultSettingsError(`paths is not a valid regular expression: ${value}`);
-        }
+        if (typeof value !== 'string' || !value.startsWith('/')) throw new FaultSettingsError('paths must be a path prefix starting with "/"');
         out.paths = value;
         break;
       default:
@@ -90,19 +89,12 @@ export function faultsFromObject(input: Record<string, unknown>): FaultSettings 
   return out;
 }
 
-/** Parses "rate=0.3,latency=150,jitter=100,kinds=status+drop,paths=^/api/courses". */
+/** Parses "latency=300,jitter=100,rate=0.2,kinds=status500+malformed+drop,paths=/api/courses". */
 export function parseFaultSpec(spec: string): FaultSettings {
+  const text = spec.trim();
+  if (text === '' || text === 'off') return faultsFromObject({});
   const input: Record<string, unknown> = {};
-  if (spec.trim() === '' || spec.trim() === 'off') return faultsFromObject({});
-  // paths may itself hold commas, so it takes the rest of the text
-  const pathsAt = spec.search(/(^|,)paths=/);
-  let head = spec;
-  if (pathsAt >= 0) {
-    const start = spec.indexOf('paths=', pathsAt) + 'paths='.length;
-    input.paths = spec.slice(start);
-    head = spec.slice(0, pathsAt);
-  }
-  for (const part of head.split(',')) {
+  for (const part of text.split(',')) {
     if (part.trim() === '') continue;
     const eq = part.indexOf('=');
     if (eq < 0) throw new FaultSettingsError(`expected name=value, got ${JSON.stringify(part)}`);
@@ -112,7 +104,7 @@ export function parseFaultSpec(spec: string): FaultSettings {
 }
 
 export function faultsActive(f: FaultSettings): boolean {
-  return f.rate > 0 || f.latency > 0 || f.jitter > 0;
+  return f.rate > 0 || f.latencyMs > 0 || f.jitterMs > 0;
 }
 
 /** mulberry32: small, fast and good enough to pick faults reproducibly. */
@@ -127,25 +119,39 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-export type FaultDecision =
-  | { kind: 'none'; delay: number }
-  | { kind: 'status'; delay: number; status: number }
-  | { kind: Exclude<FaultKind, 'status'>; delay: number };
+export interface FaultDecision {
+  kind: FaultKind | 'none';
+  delay: number;
+  status: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** A fault that rewrites the reply after the handler ran. */
+    pendingFault?: 'missing-items' | 'wrong-types';
+  }
+}
+
+function matches(prefix: string, path: string): boolean {
+  if (path.startsWith(prefix)) return true;
+  // "/courses" means "/api/courses"
+  return !prefix.startsWith('/api') && path.startsWith(`/api${prefix}`);
+}
 
 export class FaultInjector {
   private settings: FaultSettings;
-  private pattern: RegExp;
   private random: () => number;
 
-  constructor(settings: FaultSettings, private readonly seed: number) {
+  constructor(
+    settings: FaultSettings,
+    private readonly seed: number,
+  ) {
     this.settings = settings;
-    this.pattern = new RegExp(settings.paths);
     this.random = seededRandom(seed);
   }
 
   set(settings: FaultSettings): void {
     this.settings = settings;
-    this.pattern = new RegExp(settings.paths);
     this.random = seededRandom(this.seed);
   }
 
@@ -155,13 +161,52 @@ export class FaultInjector {
 
   decide(path: string): FaultDecision | null {
     const s = this.settings;
-    if (!faultsActive(s) || !this.pattern.test(path)) return null;
-    const delay = s.latency + (s.jitter > 0 ? Math.floor(this.random() * (s.jitter + 1)) : 0);
-    if (s.rate <= 0 || this.random() >= s.rate) return { kind: 'none', delay };
+    if (!faultsActive(s) || !matches(s.paths, path)) return null;
+    const delay = s.latencyMs + (s.jitterMs > 0 ? Math.floor(this.random() * (s.jitterMs + 1)) : 0);
+    if (s.rate <= 0 || this.random() >= s.rate) return { kind: 'none', delay, status: 200 };
     const kind = s.kinds[Math.floor(this.random() * s.kinds.length)]!;
-    if (kind === 'status') {
-      return { kind, delay, status: s.statuses[Math.floor(this.random() * s.statuses.length)]! };
-    }
-    return { kind, delay };
+    const status = s.statuses[Math.floor(this.random() * s.statuses.length)]!;
+    return { kind, delay, status };
+  }
+
+  /** onSend: spoils a handler's JSON reply for the rewriting kinds. */
+  rewrite(req: FastifyRequest, payload: unknown): unknown {
+    if (req.pendingFault === 'missing-items') return '{"result":"success"}';
+    if (req.pendingFault === 'wrong-types') return '{"items":"1","result":1,"token":7,"track_code":{"x":1}}';
+    return payload;
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/** preHandler: waits, then answers with the fault instead of the handler (or marks a rewrite). */
+export async function applyFault(decision: FaultDecision, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (decision.delay > 0) await sleep(decision.delay);
+  switch (decision.kind) {
+    case 'none':
+      return;
+    case 'status500':
+      await reply
+        .code(decision.status)
+        .type('application/json; charset=utf-8')
+        .send({ result: 'error', error: 'injected-fault', message: 'injected server error' });
+      return;
+    case 'malformed':
+      await reply.code(200).type('application/json; charset=utf-8').send('{"items": [{"id": 1, "title": "ناتمام');
+      return;
+    case 'html':
+      await reply
+        .code(502)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>');
+      return;
+    case 'drop':
+      reply.hijack();
+      req.raw.socket.destroy();
+      return;
+    case 'missing-items':
+    case 'wrong-types':
+      req.pendingFault = decision.kind;
+      return;
   }
 }

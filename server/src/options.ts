@@ -38,16 +38,16 @@ interface SettingDef {
 }
 
 const DEFS = {
-  host: { flag: '--host', env: 'ZELVORA_EMU_HOST' },
-  port: { flag: '--port', env: 'ZELVORA_EMU_PORT' },
-  dist: { flag: '--dist', env: 'ZELVORA_EMU_DIST' },
-  code: { flag: '--code', env: 'ZELVORA_EMU_CODE' },
-  testRoutes: { flag: '--test-routes', env: 'ZELVORA_EMU_TEST_ROUTES', boolean: true },
-  large: { flag: '--large', env: 'ZELVORA_EMU_LARGE', boolean: true },
-  returnUrl: { flag: '--return-url', env: 'ZELVORA_EMU_RETURN_URL' },
-  adminKey: { flag: '--admin-key', env: 'ZELVORA_EMU_ADMIN_KEY' },
-  faults: { flag: '--faults', env: 'ZELVORA_EMU_FAULTS' },
-  seed: { flag: '--seed', env: 'ZELVORA_EMU_SEED' },
+  host: { flag: '--host', env: 'ZELVORA_EMULATOR_HOST' },
+  port: { flag: '--port', env: 'ZELVORA_EMULATOR_PORT' },
+  dist: { flag: '--dist', env: 'ZELVORA_EMULATOR_DIST' },
+  code: { flag: '--code', env: 'ZELVORA_EMULATOR_CODE' },
+  testRoutes: { flag: '--test-routes', env: 'ZELVORA_EMULATOR_TEST_ROUTES', boolean: true },
+  large: { flag: '--large', env: 'ZELVORA_EMULATOR_LARGE', boolean: true },
+  returnUrl: { flag: '--return-url', env: 'ZELVORA_EMULATOR_RETURN_URL' },
+  adminKey: { flag: '--admin-key', env: 'ZELVORA_EMULATOR_ADMIN_KEY' },
+  faults: { flag: '--faults', env: 'ZELVORA_EMULATOR_FAULTS' },
+  seed: { flag: '--seed', env: 'ZELVORA_EMULATOR_SEED' },
 } satisfies Record<string, SettingDef>;
 
 type Name = keyof typeof DEFS;

@@ -15,7 +15,22 @@ function priceText(price: number | string): string {
   return Number.isFinite(n) ? `${n.toLocaleString('en-US')} تومان` : escapeHtml(String(price));
 }
 
-export type PaymentOutcome = 'paid' | 'canceled';
+/** The `status` the client reads on return: "paid", or "cancel" when the user gave up. */
+export type PaymentOutcome = 'paid' | 'cancel';
+
+/** Settles an order: its chapter becomes the user's on the ordering device. */
+export function markPaid(ctx: Context, order: Order): void {
+  if (order.status !== 'pending') return;
+  order.status = 'paid';
+  if (!ctx.state.owns(order.accountId, order.chapterId, order.deviceId)) {
+    ctx.state.purchases.push({
+      accountId: order.accountId,
+      deviceId: order.deviceId,
+      chapterId: order.chapterId,
+      created: localDateTime(ctx.now()),
+    });
+  }
+}
 
 /** RETURN_URL?status=...&id=COURSE: status first, because the client finds `id` only after an "&". */
 export function returnAddress(base: string, outcome: PaymentOutcome, courseId: number): string {
@@ -117,7 +132,7 @@ export function orderRoutes(ctx: Context) {
 <form method="post" action="/app/order-payment/${code}/cancel"><button type="submit" class="cancel" id="cancel">انصراف</button></form>
 </div>`;
         } else {
-          const outcome: PaymentOutcome = order.status === 'paid' ? 'paid' : 'canceled';
+          const outcome: PaymentOutcome = order.status === 'paid' ? 'paid' : 'cancel';
           const text = outcome === 'paid' ? 'این سفارش پرداخت شده است.' : 'این سفارش لغو شده است.';
           body = `<h1>پرداخت سرفصل</h1>${details}<p id="status">${text}</p>
 <div class="actions"><a class="button" id="back" href="${escapeHtml(back(req, order, outcome))}">بازگشت به نرم افزار</a></div>`;
@@ -129,17 +144,7 @@ export function orderRoutes(ctx: Context) {
         const order = findOrder(req, reply);
         if (!order) return reply;
         if (order.status === 'canceled') return reply.redirect(`/app/order-payment/${encodeURIComponent(order.trackCode)}`, 303);
-        if (order.status === 'pending') {
-          order.status = 'paid';
-          if (!state.owns(order.accountId, order.chapterId, order.deviceId)) {
-            state.purchases.push({
-              accountId: order.accountId,
-              deviceId: order.deviceId,
-              chapterId: order.chapterId,
-              created: localDateTime(ctx.now()),
-            });
-          }
-        }
+        markPaid(ctx, order);
         return reply.redirect(back(req, order, 'paid'), 303);
       });
 
@@ -148,7 +153,7 @@ export function orderRoutes(ctx: Context) {
         if (!order) return reply;
         if (order.status === 'paid') return reply.redirect(`/app/order-payment/${encodeURIComponent(order.trackCode)}`, 303);
         order.status = 'canceled';
-        return reply.redirect(back(req, order, 'canceled'), 303);
+        return reply.redirect(back(req, order, 'cancel'), 303);
       });
     },
   };

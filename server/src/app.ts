@@ -1,0 +1,132 @@
+// Builds the emulator: one Fastify instance serving the API, the uploads, the payment page,
+// the optional staff and test routes, and the built client.
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { buildCatalogue } from './catalogue.js';
+import type { Context } from './context.js';
+import { FaultInjector, NO_FAULTS, applyFault } from './faults.js';
+import { ApiError, rawBody, sendError } from './http.js';
+import type { EmulatorOptions } from './options.js';
+import { authRoutes } from './routes/auth.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { contentRoutes } from './routes/content.js';
+import { orderRoutes } from './routes/orders.js';
+import { requestRoutes, UPLOAD_LIMIT } from './routes/requests.js';
+import { staffRoutes } from './routes/staff.js';
+import { testRoutes } from './routes/test.js';
+import { EmulatorState, type LogEntry } from './state.js';
+
+export const FIXTURE_UPLOADS = fileURLToPath(new URL('../fixtures/uploads/', import.meta.url));
+
+/** JSON and form bodies are kept as the raw text; each route reads them the way the client sends them. */
+const TEXT_BODY_LIMIT = 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    logEntry?: LogEntry;
+  }
+}
+
+function isApi(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+function headerText(v: string | string[] | undefined): string | undefined {
+  return Array.isArray(v) ? v.join(', ') : v;
+}
+
+export async function buildEmulator(options: EmulatorOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: TEXT_BODY_LIMIT, routerOptions: { maxParamLength: 2000 } });
+  const state = new EmulatorState();
+  const faults = new FaultInjector(options.faults ?? NO_FAULTS, options.seed ?? 1);
+  const ctx: Context = {
+    catalogue: buildCatalogue(options.large ?? false),
+    state,
+    faults,
+    now: options.now ?? Date.now,
+    print: options.print ?? ((line) => console.log(line)),
+    uploadDir: options.uploadDir ?? mkdtempSync(join(tmpdir(), 'zelvora-uploads-')),
+    fixedCode: options.fixedCode,
+    returnUrl: options.returnUrl,
+    adminKey: options.adminKey,
+  };
+
+  app.setErrorHandler((error: FastifyError | ApiError, _req, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error.status, error.code, error.message);
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) ctx.print(`emulator error: ${error.stack ?? error.message}`);
+    const code = status === 413 ? 'too-large' : status === 415 ? 'unsupported-media-type' : status >= 500 ? 'server-error' : 'bad-request';
+    return sendError(reply, status, code, status >= 500 ? 'internal error' : error.message);
+  });
+  app.setNotFoundHandler((req, reply) => sendError(reply, 404, 'not-found', `no route for ${req.method} ${req.url.split('?')[0]}`));
+
+  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'DELETE', 'OPTIONS'], maxAge: 600 });
+
+  // Only the parsers below: everything else is refused with 415.
+  app.removeAllContentTypeParsers();
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 10, fields: 20, parts: 30 } });
+  app.addContentTypeParser(['application/json', 'application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string' }, (_req: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
+    done(null, typeof body === 'string' ? body : body.toString('utf8'));
+  });
+
+  // The log keeps what the client sent, even when the body was refused.
+  app.addHook('onRequest', async (req) => {
+    if (!isApi(req.url)) return;
+    const entry: LogEntry = {
+      method: req.method,
+      path: req.url,
+      headers: {},
+      body: '',
+    };
+    const auth = headerText(req.headers.authorization);
+    const type = headerText(req.headers['content-type']);
+    if (auth !== undefined) entry.headers.authorization = auth;
+    if (type !== undefined) entry.headers['content-type'] = type;
+    req.logEntry = entry;
+    state.record(entry);
+  });
+  app.addHook('preValidation', async (req) => {
+    if (!req.logEntry) return;
+    req.logEntry.body = req.isMultipart() ? 'multipart' : rawBody(req);
+  });
+  // Faults act after the log is written and before any handler changes state.
+  app.addHook('preHandler', async (req, reply) => {
+    if (!isApi(req.url) || req.method === 'OPTIONS') return;
+    const decision = faults.decide(req.url.split('?')[0]!);
+    if (decision) await applyFault(decision, req, reply);
+  });
+  app.addHook('onSend', async (req, _reply, payload) => faults.rewrite(req, payload));
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(ctx));
+      await api.register(catalogueRoutes(ctx));
+      await api.register(contentRoutes(ctx));
+      await api.register(orderRoutes(ctx).api);
+      await api.register(requestRoutes(ctx));
+    },
+    { prefix: '/api' },
+  );
+  await app.register(orderRoutes(ctx).pages);
+  if (ctx.adminKey !== undefined && ctx.adminKey !== '') await app.register(staffRoutes(ctx));
+  if (options.testRoutes) await app.register(testRoutes(ctx), { prefix: '/__test' });
+
+  await app.register(fastifyStatic, { root: ctx.uploadDir, prefix: '/uploads/requests/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, { root: FIXTURE_UPLOADS, prefix: '/uploads/', decorateReply: false, index: false });
+  const dist = resolve(options.distDir ?? 'dist');
+  if (existsSync(join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, index: ['index.html'] });
+  } else {
+    ctx.print(`No built client in ${dist} (index.html missing); serving the API only.`);
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('Zelvora emulator: no built client; run `npm run build` or pass --dist.\n'),
+    );
+  }
+  return app;
+}

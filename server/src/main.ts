@@ -1,0 +1,33 @@
+// Command line: `tsx server/src/main.ts [--port 8100] [--dist dist] ...` (see server/README.md).
+import { buildEmulator } from './app.js';
+import { FaultSettingsError } from './faults.js';
+import { SettingsError, readSettings, type CliSettings } from './options.js';
+
+async function main(): Promise<void> {
+  let settings: CliSettings;
+  try {
+    settings = readSettings(process.argv.slice(2), process.env);
+  } catch (err) {
+    if (err instanceof SettingsError || err instanceof FaultSettingsError) {
+      console.error(`zelvora emulator: ${err.message}`);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const app = await buildEmulator(settings);
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  if (settings.fixedCode !== undefined) console.log(`Activation code fixed to ${settings.fixedCode}`);
+  if (settings.testRoutes) console.log('Test routes on under /__test');
+  if (settings.adminKey === undefined) console.log('Staff route off (no --admin-key)');
+  console.log(`Zelvora emulator listening on http://${host}:${port}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+void main();
