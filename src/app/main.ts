@@ -15,6 +15,7 @@ import { buildRoutes } from './routes';
 import { loginGuard } from './guard';
 import { registerStartup } from './startup';
 import { handleOpenURL } from './launch-link';
+import { MainController } from '../controllers/main-controller';
 import { IonicDialogs } from '../platform/dialogs-ionic';
 import { myFarsi } from '../directives/my-farsi';
 
@@ -36,12 +37,13 @@ async function start(): Promise<void> {
   app.mount('#app');
 
   // After mounting: launch links need the router that the root component hands over.
+  const main = new MainController({ go: (path, options) => ctx.router.go(path, options) });
   registerStartup({
     bridge: ctx.bridge,
     dialogs: ctx.dialogs,
     push: ctx.push,
     timers: ctx.timers,
-    onLaunchLink: (url) => handleOpenURL(url, ctx.router),
+    onLaunchLink: (url) => handleOpenURL(url, main),
   });
 }
 

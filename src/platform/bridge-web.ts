@@ -43,7 +43,8 @@ export class WebBridge implements DeviceBridge {
 
   private takePendingLink(): void {
     if (!this.launchListener || window.location.search === '') return;
-    const url = window.location.href;
+    // The link is the query ("?status=paid&id=12"); the page's own address is not part of it.
+    const url = window.location.search;
     // Hand it over once: the query leaves the address bar before the link is handled.
     window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash);
     this.launchListener(url);
