@@ -121,7 +121,11 @@ export class Catalogue {
 /** Sizes of the generated catalogue; documented in server/README.md. */
 export const LARGE = {
   category: 9,
+  /** 2,000 courses in one list */
   subCategory: 901,
+  subCategorySize: 2000,
+  /** the remaining 3,000 */
+  restSubCategory: 902,
   courseCount: 5000,
   firstCourse: 200001,
   bigCourse: 200001,
@@ -136,7 +140,8 @@ export const LARGE = {
 export function largeSource(): CatalogueSource {
   const cats: SampleCategory[] = [
     { record: { id: LARGE.category, title: 'کاتالوگ بزرگ', image: 'theory.svg' } },
-    { parent: LARGE.category, record: { id: LARGE.subCategory, title: 'پنج هزار دوره', image: 'theory.svg', parent_category: 0 } },
+    { parent: LARGE.category, record: { id: LARGE.subCategory, title: 'دو هزار دوره', image: 'theory.svg', parent_category: 0 } },
+    { parent: LARGE.category, record: { id: LARGE.restSubCategory, title: 'سه هزار دوره', image: 'theory.svg', parent_category: 0 } },
   ];
   const list: SampleCourse[] = [];
   for (let i = 0; i < LARGE.courseCount; i++) {
@@ -145,8 +150,8 @@ export function largeSource(): CatalogueSource {
     const chapterCount = many ? LARGE.chapterCount : 2;
     const firstChapter = many ? LARGE.firstChapter : LARGE.firstChapter + LARGE.chapterCount + i * 2;
     list.push({
-      sub: LARGE.subCategory,
-      keywords: [LARGE.tag],
+      sub: i < LARGE.subCategorySize ? LARGE.subCategory : LARGE.restSubCategory,
+      keywords: i < LARGE.keywordMatches ? [LARGE.tag] : [],
       course: {
         id,
         title: `دوره نمونه شماره ${i + 1}`,

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { bearerCheck, type Context } from '../context.js';
 import { ApiError, formFields, jsonText, optionalText, singleRecord } from '../http.js';
 
-const MOBILE = /^09\d{9}$/;
+/** Any phone number shape: the client checks only that the field is not empty. */
+const MOBILE = /^\+?[0-9\u06F0-\u06F9\u0660-\u0669]{4,15}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The client sends "undefined" (or nothing) for a value it does not have. */
@@ -21,8 +22,8 @@ export function authRoutes(ctx: Context) {
       }
       const mobileText = given(fields.get('mobile_no'));
       const emailText = given(fields.get('email'));
-      if (mobileText !== undefined && !MOBILE.test(mobileText)) {
-        throw new ApiError(400, 'bad-field', 'mobile_no must be 09 followed by nine digits');
+      if (mobileText !== undefined && !MOBILE.test(mobileText.replace(/[\s-]/g, ''))) {
+        throw new ApiError(400, 'bad-field', 'mobile_no must be a phone number');
       }
       if (emailText !== undefined && (!EMAIL.test(emailText) || emailText.length > 254)) {
         throw new ApiError(400, 'bad-field', 'email is not a valid address');

@@ -12,7 +12,7 @@ function escapeHtml(text: string): string {
 
 function priceText(price: number | string): string {
   const n = Number(price);
-  return Number.isFinite(n) ? `${n.toLocaleString('en-US')} تومان` : escapeHtml(String(price));
+  return Number.isFinite(n) ? `${n.toLocaleString('fa-IR')} تومان` : escapeHtml(String(price));
 }
 
 /** The `status` the client reads on return: "paid", or "cancel" when the user gave up. */
