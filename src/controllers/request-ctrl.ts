@@ -1,0 +1,181 @@
+import type { KeyValueStore, Overlay } from '../platform/ports';
+import type { ApiRecord } from '../services/transport';
+import { addRequestBody, type ChosenFile, type RequestsApi } from '../services/requests';
+import { StoreKey } from '../services/store-keys';
+import { isValidEmail } from './formats/email';
+import { plainText, routeId } from './request-formats';
+
+export interface GenderOption {
+  id: 'm' | 'f';
+  title: string;
+}
+
+export type RequestTextField = 'first_name' | 'last_name' | 'email' | 'mobile' | 'note';
+
+export interface RequestForm {
+  first_name: string;
+  last_name: string;
+  email: string;
+  mobile: string;
+  note: string;
+  gender: GenderOption | null;
+  /** Absent until a file is chosen; null after a choice that brought no upload. */
+  file?: string | null;
+}
+
+/** The upload limit of the service. */
+export const MAX_UPLOAD_BYTES = 10485760;
+export const FILE_TOO_LARGE = 'حجم فایلبیش از 10 مگابایت است، لطفاً فایل با حجم زیر 10 مگابایت آپلود نمایید';
+export const FILE_UPLOADED = 'فایل آپلود شد';
+export const SEND_FAILED = 'خطا در ارسال درخواست';
+
+const TEXT_FIELDS: readonly RequestTextField[] = ['first_name', 'last_name', 'email', 'mobile', 'note'];
+
+function genderOptions(): GenderOption[] {
+  return [
+    { id: 'm', title: 'مرد' },
+    { id: 'f', title: 'زن' },
+  ];
+}
+
+function emptyForm(): RequestForm {
+  return { first_name: '', last_name: '', email: '', mobile: '', note: '', gender: null };
+}
+
+function noneEdited(): Record<RequestTextField, boolean> {
+  return { first_name: false, last_name: false, email: false, mobile: false, note: false };
+}
+
+/** The request form: contact data, gender, a description and at most one uploaded attachment. */
+export class RequestCtrl {
+  request: RequestForm = emptyForm();
+  category_id = Number.NaN;
+  genders: GenderOption[] = genderOptions();
+  categories: ApiRecord[] = [];
+  error_file: string | null = null;
+  success_file: string | null = null;
+  request_code: string | null = null;
+  /** Which fields the user has typed in: a prefilled value is sent exactly as stored until then. */
+  private edited = noneEdited();
+
+  constructor(
+    private readonly requests: RequestsApi,
+    private readonly overlay: Overlay,
+    private readonly store: KeyValueStore,
+  ) {}
+
+  enter(params: Record<string, string>): Promise<void> {
+    this.overlay.showBusy();
+    this.request = {
+      ...emptyForm(),
+      first_name: this.store.get(StoreKey.first_name) ?? '',
+      last_name: this.store.get(StoreKey.last_name) ?? '',
+      email: this.store.get(StoreKey.email_address) ?? '',
+    };
+    this.edited = noneEdited();
+    this.category_id = routeId(params.CatId);
+    this.genders = genderOptions();
+    this.categories = [];
+    return this.requests.GetCategories().then(
+      (list) => {
+        this.categories = list;
+        this.overlay.hide();
+      },
+      () => {
+        this.overlay.hide();
+        this.overlay.showNotice();
+      },
+    );
+  }
+
+  /** The title of the route's category, blank when the list has no such entry. */
+  get subject(): string {
+    const entry = this.categories.find((c) => String(c.id) === String(this.category_id));
+    return entry ? plainText(entry.title) : '';
+  }
+
+  /** The input as typed; what counts is its trimmed form (see `value`). */
+  typed(field: RequestTextField, text: string): void {
+    this.request[field] = text;
+    this.edited[field] = true;
+  }
+
+  /** A typed value without its outer white space; a prefilled one exactly as stored. */
+  value(field: RequestTextField): string {
+    const text = this.request[field];
+    return this.edited[field] ? text.trim() : text;
+  }
+
+  chooseGender(id: unknown): void {
+    this.request.gender = this.genders.find((g) => g.id === id) ?? null;
+  }
+
+  get valid(): boolean {
+    return TEXT_FIELDS.every((field) => this.value(field).trim() !== '') && isValidEmail(this.value('email'));
+  }
+
+  /**
+   * A new choice drops the previous attachment and its upload alert first. A file over the limit
+   * is not sent at all: the service would refuse it, and the learner is asked for a smaller one.
+   */
+  select_file(files: ArrayLike<ChosenFile>): Promise<void> {
+    this.overlay.showBusy();
+    this.request.file = null;
+    this.success_file = null;
+    const file = files[0];
+    if (!file) {
+      this.overlay.hide();
+      return Promise.resolve();
+    }
+    if (file.size > MAX_UPLOAD_BYTES) {
+      this.error_file = FILE_TOO_LARGE;
+      this.overlay.hide();
+      return Promise.resolve();
+    }
+    this.error_file = null;
+    return this.requests.Upload([file]).then(
+      (reply) => {
+        if (reply.result === 'success' && typeof reply.filename === 'string' && reply.filename !== '') {
+          this.request.file = reply.filename;
+          this.success_file = FILE_UPLOADED;
+        }
+        this.overlay.hide();
+      },
+      () => this.overlay.hide(),
+    );
+  }
+
+  /** The add body from the form as it stands. */
+  body(): string {
+    const id = this.category_id;
+    return addRequestBody({
+      category_id: Number.isFinite(id) && id !== 0 ? id : null,
+      gender: this.request.gender ? this.request.gender.id : null,
+      first_name: this.value('first_name'),
+      last_name: this.value('last_name'),
+      email: this.value('email'),
+      mobile_no: this.value('mobile'),
+      attachment: this.request.file,
+      user_notes: this.value('note'),
+    });
+  }
+
+  update(): Promise<void> {
+    if (!this.valid) return Promise.resolve();
+    this.overlay.showBusy();
+    return this.requests.AddRequest(this.body()).then(
+      (reply) => {
+        this.overlay.hide();
+        if (reply.result !== 'success') {
+          this.overlay.showMessage(SEND_FAILED);
+          return;
+        }
+        const code = reply.follow_code;
+        if ((typeof code === 'string' && code !== '') || (typeof code === 'number' && Number.isFinite(code))) {
+          this.request_code = String(code);
+        }
+      },
+      () => this.overlay.hide(),
+    );
+  }
+}

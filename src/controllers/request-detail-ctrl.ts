@@ -1,0 +1,77 @@
+import type { Overlay, SystemBrowser } from '../platform/ports';
+import { isRecord, type ApiRecord } from '../services/transport';
+import type { RequestsApi } from '../services/requests';
+import { pathSegment } from '../services/encoding';
+import { genderText, isEmptyValue, plainText, requestDate, routeId, statusText } from './request-formats';
+
+export type DetailValue =
+  | { kind: 'text'; text: string; ltr?: boolean }
+  | { kind: 'markup'; html: unknown }
+  | { kind: 'attachment'; name: string };
+
+export interface DetailRow {
+  label: string;
+  value: DetailValue;
+}
+
+/** One request with the expert's answer. Reloaded on every entry, so a new answer shows. */
+export class RequestDetailCtrl {
+  request: ApiRecord = {};
+
+  constructor(
+    private readonly service: RequestsApi,
+    private readonly overlay: Overlay,
+    private readonly browser: SystemBrowser,
+    private readonly siteOrigin: string,
+  ) {}
+
+  enter(params: Record<string, string>): Promise<void> {
+    this.overlay.showBusy();
+    const id = routeId(params.RequestId);
+    this.request = {};
+    return this.service.GetRequest(id).then(
+      (record) => {
+        // An empty reply shows like a failed load, without the notice.
+        this.request = record ?? {};
+        this.overlay.hide();
+      },
+      () => {
+        this.overlay.hide();
+        this.overlay.showNotice();
+      },
+    );
+  }
+
+  /** The rows in their order; the optional ones only when their value is not empty. */
+  get rows(): DetailRow[] {
+    const r = this.request;
+    const category = isRecord(r.category_id) ? r.category_id : {};
+    const rows: DetailRow[] = [
+      { label: 'کد رهگیری', value: { kind: 'text', text: plainText(r.follow_code), ltr: true } },
+      { label: 'موضوع درخواست', value: { kind: 'text', text: plainText(category.title) } },
+      { label: 'جنسیت', value: { kind: 'text', text: genderText(r.gender) } },
+    ];
+    const optional = (label: string, field: string, value: DetailValue): void => {
+      if (!isEmptyValue(r[field])) rows.push({ label, value });
+    };
+    optional('نام ', 'first_name', { kind: 'text', text: plainText(r.first_name) });
+    optional('نام خانوادگی', 'last_name', { kind: 'text', text: plainText(r.last_name) });
+    optional('آدرس ایمیل', 'email', { kind: 'text', text: plainText(r.email) });
+    optional('شماره موبایل', 'mobile_no', { kind: 'text', text: plainText(r.mobile_no) });
+    optional('شرح درخواست', 'user_notes', { kind: 'markup', html: r.user_notes });
+    optional('فایل پیوست', 'attachment', { kind: 'attachment', name: plainText(r.attachment) });
+    optional('توضیحات کارشناس', 'admin_notes', { kind: 'markup', html: r.admin_notes });
+    optional('هزینه درخواست', 'admin_price', { kind: 'text', text: plainText(r.admin_price) });
+    rows.push(
+      { label: 'تاریخ درخواست', value: { kind: 'text', text: requestDate(r.datetime) } },
+      { label: 'وضعیت', value: { kind: 'text', text: statusText(r.status) } },
+    );
+    return rows;
+  }
+
+  /** Opens the attachment outside the client; its name stays one path segment. */
+  OpenLink(name: string): void {
+    if (name === '') return;
+    this.browser.open(this.siteOrigin + '/uploads/requests/' + pathSegment(name));
+  }
+}

@@ -1,0 +1,43 @@
+import { Jdate } from './formats/jdate';
+
+/** The date pattern of service requests, on the list and the detail alike. */
+export const REQUEST_DATE_PATTERN = 'jD/jMM/jYYYY ساعت H:mm';
+
+const STATUS_TEXT: Readonly<Record<string, string>> = {
+  new: 'جدید',
+  confirm: 'پاسخ داده شده',
+  reject: 'لغو شده',
+};
+
+/** The shown status; any status the client does not know shows nothing. */
+export function statusText(status: unknown): string {
+  return typeof status === 'string' && Object.hasOwn(STATUS_TEXT, status) ? (STATUS_TEXT[status] ?? '') : '';
+}
+
+export function genderText(gender: unknown): string {
+  if (gender === 'm') return 'مرد';
+  if (gender === 'f') return 'زن';
+  return '';
+}
+
+/** Absent, null, the empty text and the number 0 count as empty. */
+export function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0;
+}
+
+/** A request's date through `Jdate`; nothing at all while there is no date to show. */
+export function requestDate(value: unknown): string {
+  return isEmptyValue(value) ? '' : Jdate(value, REQUEST_DATE_PATTERN);
+}
+
+/** A value shown as text: numbers in their decimal form, anything that is not a text or number as nothing. */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A route parameter read as a decimal integer; not a number when it holds none. */
+export function routeId(param: string | undefined): number {
+  return Number.parseInt(param ?? '', 10);
+}
