@@ -60,7 +60,8 @@ export function buildRoutes(guard: () => true | string): RouteRecordRaw[] {
         { path: 'notifications', name: 'app.notifications', component: page.notifications },
         { path: 'request_cats', name: 'app.request_cats', component: page.requestCats },
         { path: 'request_cat/:CatId', name: 'app.request_cats_item', component: page.requestCatsItem },
-        { path: 'request_add/:CatId', name: 'app.request_add', component: page.requestAdd },
+        // The form also opens without a category, when the category screen had none to give.
+        { path: 'request_add/:CatId?', name: 'app.request_add', component: page.requestAdd },
         { path: 'request_list', name: 'app.request_list', component: page.requestList },
         { path: 'request/:RequestId', name: 'app.request', component: page.request },
       ],
