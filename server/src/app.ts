@@ -31,6 +31,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     logEntry?: LogEntry;
   }
+  interface FastifyInstance {
+    /** The emulator's catalogue, state and settings, for tests in the same process. */
+    emulator: Context;
+  }
 }
 
 function isApi(url: string): boolean {
@@ -56,6 +60,8 @@ export async function buildEmulator(options: EmulatorOptions = {}): Promise<Fast
     returnUrl: options.returnUrl,
     adminKey: options.adminKey,
   };
+
+  app.decorate('emulator', ctx);
 
   app.setErrorHandler((error: FastifyError | ApiError, _req, reply) => {
     if (error instanceof ApiError) return sendError(reply, error.status, error.code, error.message);

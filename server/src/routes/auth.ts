@@ -54,9 +54,11 @@ export function authRoutes(ctx: Context) {
 
     app.post('/users/update', { preHandler: bearerCheck(ctx) }, async (req) => {
       const record = singleRecord(jsonText(req, 'application/x-www-form-urlencoded'), 'users');
-      const first = optionalText(record, 'first_name', 200);
-      const last = optionalText(record, 'last_name', 200);
-      const email = optionalText(record, 'email', 254);
+      // null is a field the user emptied
+      const field = (name: string, max: number) => (record[name] === null ? '' : optionalText(record, name, max));
+      const first = field('first_name', 200);
+      const last = field('last_name', 200);
+      const email = field('email', 254);
       const account = ctx.state.accounts.get(req.accountId)!;
       if (first !== undefined) account.first_name = first;
       if (last !== undefined) account.last_name = last;
