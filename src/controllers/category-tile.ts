@@ -1,0 +1,21 @@
+import { SITE_ORIGIN } from '../config';
+import { textOf, uploadUrl, type CategoryRecord } from '../services/catalogue-records';
+
+export const CATEGORY_PLACEHOLDER = 'no-image/category.png';
+
+/** The tile picture's address; null means the placeholder. */
+export function categoryPicture(item: CategoryRecord, origin: string = SITE_ORIGIN): string | null {
+  const image = textOf(item.image);
+  return image === '' ? null : uploadUrl('categories', image, origin);
+}
+
+/**
+ * Where a tile leads. A top-level category opens its sub-categories; a sub-category whose
+ * `parent_category` is 0 (number or text) opens its course list, any other value or none opens
+ * a further sub-category level.
+ */
+export function categoryTarget(item: CategoryRecord, level: 'top' | 'sub'): string {
+  const id = String(item.id);
+  if (level === 'sub' && String(item.parent_category ?? '') === '0') return `/app/courses/${id}`;
+  return `/app/sub-categories/${id}`;
+}

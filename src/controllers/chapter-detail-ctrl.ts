@@ -1,0 +1,196 @@
+import { SITE_ORIGIN } from '../config';
+import type { AppRouter, Overlay, SystemBrowser } from '../platform/ports';
+import {
+  mediaAddress,
+  pictureNames,
+  textOf,
+  uploadUrl,
+  type ChapterRecord,
+  type Id,
+  type MediaRecord,
+} from '../services/catalogue-records';
+import type { CoursesDoneService } from '../services/courses-done';
+import type { GetCourses } from '../services/get-courses';
+import type { LikeService } from '../services/like-service';
+import { isRecord } from '../services/transport';
+import { SPEEDS } from './chapter-media-ctrl';
+
+export const LEARNED_RECORDED = 'ثبت شد';
+
+export type MediaKind = 'mp4' | 'mp3' | 'pdf' | 'img';
+export type ViewerLayout = 'chapter-video' | 'chapter-audio' | 'chapter-image';
+
+const KINDS: readonly string[] = ['mp4', 'mp3', 'pdf', 'img'];
+
+export interface MediaRow {
+  kind: MediaKind;
+  title: string;
+  type: string;
+  url: string;
+  file: string;
+  /** false: the record names no playable address, so its row does nothing. */
+  enabled: boolean;
+}
+
+export interface ChapterDetailDeps {
+  courses: GetCourses;
+  likes: LikeService;
+  done: CoursesDoneService;
+  overlay: Overlay;
+  router: AppRouter;
+  browser: SystemBrowser;
+}
+
+/** One chapter: carousel, description, files, tools row, learned footer and the media viewers. */
+export class ChapterDetailCtrl {
+  chapter_info: ChapterRecord | null = null;
+  images: string[] = [];
+  medias: MediaRecord[] = [];
+  liked = false;
+  learned = false;
+  /** Changes whenever the carousel must take up its slides again. */
+  carousel_version = 0;
+
+  video_title = '';
+  video_url = '';
+  audio_title = '';
+  audio_url = '';
+  image_title = '';
+  image_url = '';
+  /** The viewer shown last; null when none is open. */
+  viewer: ViewerLayout | null = null;
+  /** Changes on every open: each viewer is built anew with a fresh player. */
+  viewer_build = 0;
+  /** The learner's playback speed, kept while this screen lives. */
+  playback_speed = 1;
+
+  private params: Record<string, string> = {};
+
+  constructor(private readonly deps: ChapterDetailDeps) {}
+
+  enter(params: Record<string, string>): void {
+    this.params = params;
+    const { courses, overlay, likes, done } = this.deps;
+    overlay.showBusy();
+    const routeValue = params['ChapterId'] ?? '';
+    this.liked = likes.isChapterLiked(routeValue);
+    this.learned = done.isDone(routeValue);
+    const id = /^\d+$/.test(routeValue) ? Number(routeValue) : null;
+    if (id === null) {
+      this.failed();
+      return;
+    }
+    courses.GetChapter(id).then(
+      (result) => {
+        this.chapter_info = result.info;
+        this.images = pictureNames(result.images);
+        this.carousel_version += 1;
+        overlay.hide();
+      },
+      () => this.failed(),
+    );
+    courses.GetChapterMedias(id).then(
+      (reply) => {
+        this.medias = Array.isArray(reply.items) ? (reply.items.filter(isRecord) as unknown as MediaRecord[]) : [];
+        this.carousel_version += 1;
+        overlay.hide();
+      },
+      () => this.failed(),
+    );
+  }
+
+  get slides(): string[] {
+    return this.images.map((name) => uploadUrl('chapters', name, SITE_ORIGIN));
+  }
+
+  get media_rows(): MediaRow[] {
+    const rows: MediaRow[] = [];
+    for (const media of this.medias) {
+      const type = textOf(media.type);
+      if (!KINDS.includes(type)) continue;
+      const url = textOf(media.url);
+      const file = textOf(media.file);
+      rows.push({ kind: type as MediaKind, title: textOf(media.title), type, url, file, enabled: mediaAddress(url, file) !== null });
+    }
+    return rows;
+  }
+
+  get has_pdf(): boolean {
+    return textOf(this.chapter_info?.file_pdf) !== '';
+  }
+
+  get has_midi(): boolean {
+    return textOf(this.chapter_info?.file_midi) !== '';
+  }
+
+  openMedia(row: MediaRow): void {
+    if (row.kind === 'mp4') this.playVideo(row.title, row.url, row.file);
+    else if (row.kind === 'mp3') this.playAudio(row.title, row.url, row.file);
+    else if (row.kind === 'img') this.playImg(row.title, row.url, row.file);
+    else this.playPdf(row.url, row.file);
+  }
+
+  playVideo(title: string, url: string, file: string): void {
+    const address = mediaAddress(url, file);
+    if (address === null) return;
+    this.video_title = title;
+    this.video_url = address;
+    this.showMediaModal('chapter-video');
+  }
+
+  playAudio(title: string, url: string, file: string): void {
+    const address = mediaAddress(url, file);
+    if (address === null) return;
+    this.audio_title = title;
+    this.audio_url = address;
+    this.showMediaModal('chapter-audio');
+  }
+
+  playImg(title: string, url: string, file: string): void {
+    const address = mediaAddress(url, file);
+    if (address === null) return;
+    this.image_title = title;
+    this.image_url = address;
+    this.showMediaModal('chapter-image');
+  }
+
+  playPdf(url: string, file: string): void {
+    const address = mediaAddress(url, file);
+    if (address !== null) this.deps.browser.open(address);
+  }
+
+  showMediaModal(layout: ViewerLayout): void {
+    this.viewer_build += 1;
+    this.viewer = layout;
+  }
+
+  closeMediaModal(): void {
+    this.viewer = null;
+  }
+
+  setPlaybackSpeed(speed: number): void {
+    if (SPEEDS.includes(speed)) this.playback_speed = speed;
+  }
+
+  /** Opens a chapter sheet (PDF or MIDI) outside the client; an empty name does nothing. */
+  DownloadIt(name: unknown): void {
+    const file = textOf(name);
+    if (file !== '') this.deps.browser.open(uploadUrl('chapters', file, SITE_ORIGIN));
+  }
+
+  LikeCapter(chapterId: Id): void {
+    this.deps.likes.chapterLike(chapterId);
+    this.enter(this.params);
+  }
+
+  DoneCourse(chapterId: Id): void {
+    this.deps.overlay.showMessage(LEARNED_RECORDED);
+    this.deps.done.courseDone(chapterId);
+    this.deps.router.back();
+  }
+
+  private failed(): void {
+    this.deps.overlay.hide();
+    this.deps.overlay.showNotice();
+  }
+}

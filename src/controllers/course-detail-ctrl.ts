@@ -1,0 +1,182 @@
+import { SITE_ORIGIN } from '../config';
+import type { AppRouter, Overlay } from '../platform/ports';
+import {
+  textOf,
+  uploadUrl,
+  type ChapterEntry,
+  type ChapterSummary,
+  type CourseRecord,
+  type Id,
+  type KeywordRecord,
+} from '../services/catalogue-records';
+import type { CoursesDoneService } from '../services/courses-done';
+import type { GetCourses } from '../services/get-courses';
+import type { LikeService } from '../services/like-service';
+import { chapterRows, type ChapterRow } from './chapter-rows';
+import { _number_format } from './formats/number-format';
+import { refreshPurchases, type PurchasesRefresh } from './purchases-refresh';
+import { routeId } from './route-id';
+
+export type CourseDialog = 'description' | 'search';
+
+/** The purchase dialog's share of the entry steps: its form prefill, made ready on every entry. */
+export interface PurchasePrefill {
+  prepare(): void;
+}
+
+export interface CourseDetailDeps {
+  courses: GetCourses;
+  likes: LikeService;
+  done: CoursesDoneService;
+  overlay: Overlay;
+  router: AppRouter;
+  purchases?: PurchasesRefresh | null;
+  prefill?: PurchasePrefill | null;
+}
+
+/** One course: picture, description, author, chapter rows, tools row and tags. */
+export class CourseDetailCtrl {
+  course_info: CourseRecord | null = null;
+  course_keywords: KeywordRecord[] | undefined = undefined;
+  chapters: ChapterEntry[] = [];
+  liked = false;
+  search_keyword: Id | null = null;
+  search_keyword_title = '';
+  buy_modal_chapter_data: ChapterSummary | null = null;
+
+  description_open = false;
+  search_open = false;
+  buy_open = false;
+  /** Changes on every entry: the dialogs are built anew, with fresh content. */
+  dialogs_built = 0;
+
+  private params: Record<string, string> = {};
+  /** The learned chapter ids (decimal texts) as the stored list stood at entry. */
+  private done_ids: string[] = [];
+
+  constructor(private readonly deps: CourseDetailDeps) {}
+
+  enter(params: Record<string, string>): void {
+    this.params = params;
+    const { courses, overlay } = this.deps;
+    this.deps.prefill?.prepare();
+    overlay.showBusy();
+    refreshPurchases(this.deps.purchases ?? null);
+    const id = routeId(params['CourseId']);
+
+    this.description_open = false;
+    this.search_open = false;
+    this.buy_open = false;
+    this.dialogs_built += 1;
+
+    // Marks as the stored lists stand now; the ids are the same ids by their decimal texts.
+    this.liked = this.deps.likes.isCourseLiked(params['CourseId'] ?? '');
+    this.done_ids = this.deps.done.getList().map((entry) => String(entry.id));
+
+    if (id === null) {
+      this.failed();
+      return;
+    }
+    courses.GetCourse(id).then(
+      (result) => {
+        this.course_info = result.info;
+        this.course_keywords = result.keywords;
+        overlay.hide();
+      },
+      () => this.failed(),
+    );
+    courses.GetChapters(id).then(
+      (entries) => {
+        this.chapters = entries;
+        overlay.hide();
+      },
+      () => this.failed(),
+    );
+  }
+
+  get chapter_rows(): ChapterRow[] {
+    const done = new Set(this.done_ids);
+    return chapterRows(this.chapters, (id) => (typeof id === 'number' || typeof id === 'string') && done.has(String(id)));
+  }
+
+  /** The full-width picture; none (no placeholder) when the course has no image. */
+  get picture(): string | null {
+    const image = textOf(this.course_info?.image);
+    return image === '' ? null : uploadUrl('courses', image, SITE_ORIGIN);
+  }
+
+  /** "توضیحات دوره" and the title for learning, "توضیحات" and the title for download, else none. */
+  get description_heading(): string {
+    const title = textOf(this.course_info?.title);
+    const type = this.course_info?.type;
+    if (type === 'learning') return `توضیحات دوره ${title}`;
+    if (type === 'download') return `توضیحات ${title}`;
+    return '';
+  }
+
+  /** The description dialog's sub-header. */
+  get description_subheader(): string {
+    const type = this.course_info?.type;
+    return type === 'learning' ? 'توضیحات دوره' : type === 'download' ? 'توضیحات' : '';
+  }
+
+  get author_label(): string {
+    const type = this.course_info?.type;
+    return type === 'download' ? 'نویسنده :' : type === 'learning' ? 'مدرس :' : '';
+  }
+
+  get chapters_heading(): string {
+    const type = this.course_info?.type;
+    if (type === 'learning') return `سرفصل های ${textOf(this.course_info?.title)}`;
+    if (type === 'download') return 'سرفصل ها';
+    return '';
+  }
+
+  get has_text(): boolean {
+    return textOf(this.course_info?.text) !== '';
+  }
+
+  openModal(name: 'description'): void {
+    if (name === 'description' && this.has_text) this.description_open = true;
+  }
+
+  closeModal(name: CourseDialog): void {
+    if (name === 'description') this.description_open = false;
+    else this.search_open = false;
+  }
+
+  openModalChapterBuy(chapter: ChapterSummary): void {
+    this.buy_modal_chapter_data = chapter;
+    this.buy_open = true;
+  }
+
+  closeModalChapterBuy(): void {
+    this.buy_open = false;
+  }
+
+  /** A tag tap: the keyword-search dialog opens on that tag and runs its search once shown. */
+  keyword_search(id: Id, title: string): void {
+    this.search_keyword = id;
+    this.search_keyword_title = title;
+    this.search_open = true;
+  }
+
+  openChapter(row: ChapterRow): void {
+    if (row.kind === 'locked') this.openModalChapterBuy(row.chapter);
+    else this.deps.router.go(`/app/chapter/${String(row.chapter.id)}`);
+  }
+
+  LikeCourse(courseId: Id): void {
+    this.deps.likes.courseLike(courseId);
+    this.enter(this.params);
+  }
+
+  number_format(price: number | string): string {
+    return _number_format(price);
+  }
+
+  private failed(): void {
+    this.deps.overlay.hide();
+    this.deps.overlay.showNotice();
+  }
+}

@@ -1,0 +1,43 @@
+import { SITE_ORIGIN } from '../config';
+import { priceOf, textOf, uploadUrl, type CourseRecord } from '../services/catalogue-records';
+import { _number_format } from './formats/number-format';
+
+export const COURSE_PLACEHOLDER = 'no-image/course.png';
+
+export type PriceLine = { kind: 'amount'; amount: string } | { kind: 'free' } | { kind: 'none' };
+
+/** What a course row shows, shared by the course list and the search results. */
+export interface CourseRowView {
+  /** null: the placeholder picture. */
+  picture: string | null;
+  title: string;
+  /** null: no author line. */
+  author: { label: string; name: string } | null;
+  priceLabel: string;
+  price: PriceLine;
+}
+
+const AUTHOR_LABEL: Record<string, string> = { download: 'نویسنده :', learning: 'مدرس دوره :' };
+const PRICE_LABEL: Record<string, string> = { download: 'هزینه :', learning: 'هزینه دوره :' };
+
+function label(table: Record<string, string>, type: unknown): string {
+  return typeof type === 'string' && Object.hasOwn(table, type) ? (table[type] ?? '') : '';
+}
+
+export function courseRowView(course: CourseRecord, origin: string = SITE_ORIGIN): CourseRowView {
+  const image = textOf(course.image);
+  const author = textOf(course.author);
+  const price = priceOf(course.price);
+  return {
+    picture: image === '' ? null : uploadUrl('courses', image, origin),
+    title: textOf(course.title),
+    author: author === '' ? null : { label: label(AUTHOR_LABEL, course.type), name: author },
+    priceLabel: label(PRICE_LABEL, course.type),
+    price:
+      price === null || price < 0
+        ? { kind: 'none' }
+        : price === 0
+          ? { kind: 'free' }
+          : { kind: 'amount', amount: _number_format(course.price as number | string) },
+  };
+}
