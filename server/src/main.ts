@@ -15,7 +15,12 @@ async function main(): Promise<void> {
     throw err;
   }
   const app = await buildEmulator(settings);
-  await app.listen({ host: settings.host, port: settings.port });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    console.error(`zelvora emulator: cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
+    process.exit(1);
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
