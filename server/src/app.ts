@@ -65,21 +65,37 @@ export async function buildEmulator(options: EmulatorOptions = {}): Promise<Fast
 
   app.setErrorHandler((error: FastifyError | ApiError, _req, reply) => {
     if (error instanceof ApiError) return sendError(reply, error.status, error.code, error.message);
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
     if (status >= 500) ctx.print(`emulator error: ${error.stack ?? error.message}`);
-    const code = status === 413 ? 'too-large' : status === 415 ? 'unsupported-media-type' : status >= 500 ? 'server-error' : 'bad-request';
+    const code =
+      status === 413
+        ? 'too-large'
+        : status === 415
+          ? 'unsupported-media-type'
+          : status >= 500
+            ? 'server-error'
+            : 'bad-request';
     return sendError(reply, status, code, status >= 500 ? 'internal error' : error.message);
   });
-  app.setNotFoundHandler((req, reply) => sendError(reply, 404, 'not-found', `no route for ${req.method} ${req.url.split('?')[0]}`));
+  app.setNotFoundHandler((req, reply) =>
+    sendError(reply, 404, 'not-found', `no route for ${req.method} ${req.url.split('?')[0]}`),
+  );
 
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'DELETE', 'OPTIONS'], maxAge: 600 });
 
   // Only the parsers below: everything else is refused with 415.
   app.removeAllContentTypeParsers();
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 10, fields: 20, parts: 30 } });
-  app.addContentTypeParser(['application/json', 'application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string' }, (_req: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
-    done(null, typeof body === 'string' ? body : body.toString('utf8'));
-  });
+  app.addContentTypeParser(
+    ['application/json', 'application/x-www-form-urlencoded', 'text/plain'],
+    { parseAs: 'string' },
+    (_req: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
+      done(null, typeof body === 'string' ? body : body.toString('utf8'));
+    },
+  );
 
   // The log keeps what the client sent, even when the body was refused.
   app.addHook('onRequest', async (req) => {
@@ -123,15 +139,32 @@ export async function buildEmulator(options: EmulatorOptions = {}): Promise<Fast
   if (ctx.adminKey !== undefined && ctx.adminKey !== '') await app.register(staffRoutes(ctx));
   if (options.testRoutes) await app.register(testRoutes(ctx), { prefix: '/__test' });
 
-  await app.register(fastifyStatic, { root: ctx.uploadDir, prefix: '/uploads/requests/', decorateReply: false, index: false });
-  await app.register(fastifyStatic, { root: FIXTURE_UPLOADS, prefix: '/uploads/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: ctx.uploadDir,
+    prefix: '/uploads/requests/',
+    decorateReply: false,
+    index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: FIXTURE_UPLOADS,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  });
   const dist = resolve(options.distDir ?? 'dist');
   if (existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+    });
   } else {
     ctx.print(`No built client in ${dist} (index.html missing); serving the API only.`);
     app.get('/', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('Zelvora emulator: no built client; run `npm run build` or pass --dist.\n'),
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Zelvora emulator: no built client; run `npm run build` or pass --dist.\n'),
     );
   }
   return app;

@@ -64,7 +64,11 @@ export class Catalogue {
       const c = sample.course;
       this.searchText.set(id, foldSearchText([c.title, c.brief, c.author ?? ''].join('\n')));
       for (const ch of sample.chapters) {
-        this.chaptersById.set(Number(ch.chapter.id), { chapter: ch.chapter, courseKey: id, medias: ch.medias });
+        this.chaptersById.set(Number(ch.chapter.id), {
+          chapter: ch.chapter,
+          courseKey: id,
+          medias: ch.medias,
+        });
       }
     }
   }
@@ -140,8 +144,14 @@ export const LARGE = {
 export function largeSource(): CatalogueSource {
   const cats: SampleCategory[] = [
     { record: { id: LARGE.category, title: 'کاتالوگ بزرگ', image: 'theory.svg' } },
-    { parent: LARGE.category, record: { id: LARGE.subCategory, title: 'دو هزار دوره', image: 'theory.svg', parent_category: 0 } },
-    { parent: LARGE.category, record: { id: LARGE.restSubCategory, title: 'سه هزار دوره', image: 'theory.svg', parent_category: 0 } },
+    {
+      parent: LARGE.category,
+      record: { id: LARGE.subCategory, title: 'دو هزار دوره', image: 'theory.svg', parent_category: 0 },
+    },
+    {
+      parent: LARGE.category,
+      record: { id: LARGE.restSubCategory, title: 'سه هزار دوره', image: 'theory.svg', parent_category: 0 },
+    },
   ];
   const list: SampleCourse[] = [];
   for (let i = 0; i < LARGE.courseCount; i++) {
@@ -159,7 +169,8 @@ export function largeSource(): CatalogueSource {
         author: i % 2 === 0 ? 'مدرس نمونه' : '',
         type: i % 2 === 0 ? 'learning' : 'download',
         price: (i % 5) * 10000,
-        brief: i < LARGE.keywordMatches ? `دوره ${LARGE.keyword} برای آزمون کارایی` : 'دوره برای آزمون کارایی',
+        brief:
+          i < LARGE.keywordMatches ? `دوره ${LARGE.keyword} برای آزمون کارایی` : 'دوره برای آزمون کارایی',
         text: '',
       },
       chapters: Array.from({ length: chapterCount }, (_, n) => ({

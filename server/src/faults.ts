@@ -2,7 +2,14 @@
 // Off unless configured; the choice of faults is reproducible for a given seed.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export const FAULT_KINDS = ['status500', 'malformed', 'drop', 'html', 'missing-items', 'wrong-types'] as const;
+export const FAULT_KINDS = [
+  'status500',
+  'malformed',
+  'drop',
+  'html',
+  'missing-items',
+  'wrong-types',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 /** What `kinds` means when it is not given: the faults that reach the client as a failure. */
 export const DEFAULT_KINDS: FaultKind[] = ['status500', 'malformed', 'drop', 'html'];
@@ -42,14 +49,17 @@ function num(name: string, value: unknown, min: number, max: number): number {
 
 function list(name: string, value: unknown): unknown[] {
   const items = typeof value === 'string' ? value.split(/[+|]/).map((s) => s.trim()) : value;
-  if (!Array.isArray(items) || items.length === 0) throw new FaultSettingsError(`${name} must be a non-empty list`);
+  if (!Array.isArray(items) || items.length === 0)
+    throw new FaultSettingsError(`${name} must be a non-empty list`);
   return items;
 }
 
 function kinds(value: unknown): FaultKind[] {
   return list('kinds', value).map((k) => {
     if (typeof k !== 'string' || !(FAULT_KINDS as readonly string[]).includes(k)) {
-      throw new FaultSettingsError(`unknown fault kind ${JSON.stringify(k)}; known: ${FAULT_KINDS.join(', ')}`);
+      throw new FaultSettingsError(
+        `unknown fault kind ${JSON.stringify(k)}; known: ${FAULT_KINDS.join(', ')}`,
+      );
     }
     return k as FaultKind;
   });
@@ -79,7 +89,8 @@ export function faultsFromObject(input: Record<string, unknown>): FaultSettings 
         out.statuses = list('statuses', value).map((s) => num('status', s, 400, 599));
         break;
       case 'paths':
-        if (typeof value !== 'string' || !value.startsWith('/')) throw new FaultSettingsError('paths must be a path prefix starting with "/"');
+        if (typeof value !== 'string' || !value.startsWith('/'))
+          throw new FaultSettingsError('paths must be a path prefix starting with "/"');
         out.paths = value;
         break;
       default:
@@ -180,7 +191,11 @@ export class FaultInjector {
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /** preHandler: waits, then answers with the fault instead of the handler (or marks a rewrite). */
-export async function applyFault(decision: FaultDecision, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+export async function applyFault(
+  decision: FaultDecision,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
   if (decision.delay > 0) await sleep(decision.delay);
   switch (decision.kind) {
     case 'none':
@@ -192,13 +207,18 @@ export async function applyFault(decision: FaultDecision, req: FastifyRequest, r
         .send({ result: 'error', error: 'injected-fault', message: 'injected server error' });
       return;
     case 'malformed':
-      await reply.code(200).type('application/json; charset=utf-8').send('{"items": [{"id": 1, "title": "ناتمام');
+      await reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send('{"items": [{"id": 1, "title": "ناتمام');
       return;
     case 'html':
       await reply
         .code(502)
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>');
+        .send(
+          '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>',
+        );
       return;
     case 'drop':
       reply.hijack();

@@ -45,7 +45,10 @@ export function formFields(req: FastifyRequest): Map<string, string> {
 }
 
 /** A JSON text, sent either as application/json or verbatim under the form content type. */
-export function jsonText(req: FastifyRequest, type: 'application/json' | 'application/x-www-form-urlencoded'): unknown {
+export function jsonText(
+  req: FastifyRequest,
+  type: 'application/json' | 'application/x-www-form-urlencoded',
+): unknown {
   expectType(req, type);
   const text = rawBody(req);
   if (text.trim() === '') throw new ApiError(400, 'empty-body', 'a JSON body is required');

@@ -18,7 +18,9 @@ async function main(): Promise<void> {
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
-    console.error(`zelvora emulator: cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
+    console.error(
+      `zelvora emulator: cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message}`,
+    );
     process.exit(1);
   }
   const address = app.server.address();

@@ -177,7 +177,9 @@ export class EmulatorState {
   }
 
   purchasesOf(accountId: number, deviceId: string): Purchase[] {
-    return this.purchases.filter((p) => p.accountId === accountId && (p.deviceId === null || p.deviceId === deviceId));
+    return this.purchases.filter(
+      (p) => p.accountId === accountId && (p.deviceId === null || p.deviceId === deviceId),
+    );
   }
 
   /** Random, so that one payment page address does not lead to the next. */

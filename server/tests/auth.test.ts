@@ -10,26 +10,41 @@ afterAll(() => run.close());
 describe('sign-in by activation code', () => {
   it('prints a six-digit code for the mobile number and takes it once as the password', async () => {
     // exactly the bytes the client writes: absent e-mail as "undefined"
-    const verify = await send(run.base, 'POST', '/api/users/verify', { type: FORM, body: 'mobile_no=09121111111&email=undefined' });
+    const verify = await send(run.base, 'POST', '/api/users/verify', {
+      type: FORM,
+      body: 'mobile_no=09121111111&email=undefined',
+    });
     expect(verify.json).toEqual({ result: 'success' });
     const code = lastCode(run, '09121111111');
     expect(code).toMatch(/^\d{6}$/);
 
-    const login = await send(run.base, 'POST', '/api/users/login', { type: FORM, body: `username=09121111111&password=${code}` });
+    const login = await send(run.base, 'POST', '/api/users/login', {
+      type: FORM,
+      body: `username=09121111111&password=${code}`,
+    });
     const token = (login.json as { result: string; token: string }).token;
     expect((login.json as { result: string }).result).toBe('success');
     expect(token).toMatch(/^[0-9a-f]{48}$/);
     expect((await send(run.base, 'GET', '/api/categories/list', { token })).status).toBe(200);
 
-    const again = await send(run.base, 'POST', '/api/users/login', { type: FORM, body: `username=09121111111&password=${code}` });
+    const again = await send(run.base, 'POST', '/api/users/login', {
+      type: FORM,
+      body: `username=09121111111&password=${code}`,
+    });
     expect((again.json as { result: string }).result).not.toBe('success');
   });
 
   it('decodes a form-encoded e-mail address with "+" and "@" and signs in by it', async () => {
-    const verify = await send(run.base, 'POST', '/api/users/verify', { type: FORM, body: 'mobile_no=undefined&email=ali%2Btar%40example.com' });
+    const verify = await send(run.base, 'POST', '/api/users/verify', {
+      type: FORM,
+      body: 'mobile_no=undefined&email=ali%2Btar%40example.com',
+    });
     expect(verify.json).toEqual({ result: 'success' });
     const code = lastCode(run, 'ali+tar@example.com');
-    const login = await send(run.base, 'POST', '/api/users/login', { type: FORM, body: `username=ali%2Btar%40example.com&password=${code}` });
+    const login = await send(run.base, 'POST', '/api/users/login', {
+      type: FORM,
+      body: `username=ali%2Btar%40example.com&password=${code}`,
+    });
     expect((login.json as { result: string }).result).toBe('success');
   });
 
@@ -37,32 +52,53 @@ describe('sign-in by activation code', () => {
     await send(run.base, 'POST', '/api/users/verify', { type: FORM, body: 'mobile_no=09122222222&email=' });
     const code = lastCode(run, '09122222222');
     const wrong = code === '000000' ? '111111' : '000000';
-    const bad = await send(run.base, 'POST', '/api/users/login', { type: FORM, body: `username=09122222222&password=${wrong}` });
+    const bad = await send(run.base, 'POST', '/api/users/login', {
+      type: FORM,
+      body: `username=09122222222&password=${wrong}`,
+    });
     expect(bad.json).not.toHaveProperty('token');
 
     run.advance(10 * 60 * 1000 + 1);
-    const late = await send(run.base, 'POST', '/api/users/login', { type: FORM, body: `username=09122222222&password=${code}` });
+    const late = await send(run.base, 'POST', '/api/users/login', {
+      type: FORM,
+      body: `username=09122222222&password=${code}`,
+    });
     expect(late.status).toBe(200);
     expect((late.json as { result: string }).result).toBe('expired');
     expect(late.json).not.toHaveProperty('token');
   });
 
   it('accepts the code just before its ten minutes are up', async () => {
-    await send(run.base, 'POST', '/api/users/verify', { type: FORM, body: 'mobile_no=09123333333&email=undefined' });
+    await send(run.base, 'POST', '/api/users/verify', {
+      type: FORM,
+      body: 'mobile_no=09123333333&email=undefined',
+    });
     const code = lastCode(run, '09123333333');
     run.advance(10 * 60 * 1000 - 1000);
-    const login = await send(run.base, 'POST', '/api/users/login', { type: FORM, body: `username=09123333333&password=${code}` });
+    const login = await send(run.base, 'POST', '/api/users/login', {
+      type: FORM,
+      body: `username=09123333333&password=${code}`,
+    });
     expect((login.json as { result: string }).result).toBe('success');
   });
 
   it('withdraws a code after five wrong guesses', async () => {
-    await send(run.base, 'POST', '/api/users/verify', { type: FORM, body: 'mobile_no=09124444444&email=undefined' });
+    await send(run.base, 'POST', '/api/users/verify', {
+      type: FORM,
+      body: 'mobile_no=09124444444&email=undefined',
+    });
     const code = lastCode(run, '09124444444');
     const wrong = code === '999999' ? '888888' : '999999';
     for (let i = 0; i < 5; i++) {
-      await send(run.base, 'POST', '/api/users/login', { type: FORM, body: `username=09124444444&password=${wrong}` });
+      await send(run.base, 'POST', '/api/users/login', {
+        type: FORM,
+        body: `username=09124444444&password=${wrong}`,
+      });
     }
-    const login = await send(run.base, 'POST', '/api/users/login', { type: FORM, body: `username=09124444444&password=${code}` });
+    const login = await send(run.base, 'POST', '/api/users/login', {
+      type: FORM,
+      body: `username=09124444444&password=${code}`,
+    });
     expect((login.json as { result: string }).result).not.toBe('success');
   });
 });
@@ -75,7 +111,12 @@ describe('bearer check', () => {
     ['a token this emulator never issued', `Bearer ${'ab'.repeat(24)}`],
     ['a token without the scheme', 'ab'.repeat(24)],
   ])('answers 401 with a JSON body for %s', async (_name, header) => {
-    const res = await send(run.base, 'GET', '/api/notifications/all', header === undefined ? {} : { headers: { Authorization: header } });
+    const res = await send(
+      run.base,
+      'GET',
+      '/api/notifications/all',
+      header === undefined ? {} : { headers: { Authorization: header } },
+    );
     expect(res.status).toBe(401);
     expect(res.json).toMatchObject({ result: 'error', error: 'unauthorized' });
   });

@@ -16,12 +16,23 @@ describe('emulator settings', () => {
   });
 
   it('reads the flags Playwright passes, and env as a fallback that flags override', () => {
-    const s = readSettings(['--port', '0', '--dist', '.e2e/dist', '--code', '123456', '--test-routes', '--admin-key', 'k'], {
-      ZELVORA_EMULATOR_PORT: '9000',
-      ZELVORA_EMULATOR_LARGE: '1',
-      ZELVORA_EMULATOR_RETURN_URL: 'zelvora://open',
+    const s = readSettings(
+      ['--port', '0', '--dist', '.e2e/dist', '--code', '123456', '--test-routes', '--admin-key', 'k'],
+      {
+        ZELVORA_EMULATOR_PORT: '9000',
+        ZELVORA_EMULATOR_LARGE: '1',
+        ZELVORA_EMULATOR_RETURN_URL: 'zelvora://open',
+      },
+    );
+    expect(s).toMatchObject({
+      port: 0,
+      distDir: '.e2e/dist',
+      fixedCode: '123456',
+      testRoutes: true,
+      adminKey: 'k',
+      large: true,
+      returnUrl: 'zelvora://open',
     });
-    expect(s).toMatchObject({ port: 0, distDir: '.e2e/dist', fixedCode: '123456', testRoutes: true, adminKey: 'k', large: true, returnUrl: 'zelvora://open' });
   });
 
   it.each([
@@ -49,13 +60,28 @@ describe('staff command', () => {
     const emu = await startEmulator({ adminKey: 'cli-key' });
     try {
       const token = await signIn(emu, '09121212121');
-      const body = '{"request":[{"category_id":1,"gender":"m","first_name":"a","last_name":"b","email":"a@b.c","mobile_no":"1","user_notes":"x"}]}';
+      const body =
+        '{"request":[{"category_id":1,"gender":"m","first_name":"a","last_name":"b","email":"a@b.c","mobile_no":"1","user_notes":"x"}]}';
       await send(emu.base, 'POST', '/api/requests/add', { token, type: 'application/json', body });
       const [mine] = items(await send(emu.base, 'GET', '/api/requests/list', { token }));
-      const { stdout } = await run(process.execPath, [
-        'node_modules/tsx/dist/cli.mjs', 'server/src/staff.ts', '--url', emu.base, '--id', String(mine!.id),
-        '--notes', '<p>آماده است</p>', '--price', '90000', '--status', 'confirm',
-      ], { env: { ...process.env, ZELVORA_EMULATOR_ADMIN_KEY: 'cli-key' } });
+      const { stdout } = await run(
+        process.execPath,
+        [
+          'node_modules/tsx/dist/cli.mjs',
+          'server/src/staff.ts',
+          '--url',
+          emu.base,
+          '--id',
+          String(mine!.id),
+          '--notes',
+          '<p>آماده است</p>',
+          '--price',
+          '90000',
+          '--status',
+          'confirm',
+        ],
+        { env: { ...process.env, ZELVORA_EMULATOR_ADMIN_KEY: 'cli-key' } },
+      );
       expect(stdout).toMatch(/^200 /);
       const [after] = items(await send(emu.base, 'GET', `/api/request/${String(mine!.id)}`, { token }));
       expect(after).toMatchObject({ admin_notes: '<p>آماده است</p>', admin_price: 90000, status: 'confirm' });

@@ -15,25 +15,40 @@ describe('fault injection', () => {
   afterAll(() => run.close());
 
   it.each([
-    ['status500', (r: Awaited<ReturnType<typeof send>>) => {
-      expect(r.status).toBe(500);
-      expect(r.json).toMatchObject({ result: 'error' });
-    }],
-    ['malformed', (r: Awaited<ReturnType<typeof send>>) => {
-      expect(r.status).toBe(200);
-      expect(r.json).toBeUndefined();
-    }],
-    ['html', (r: Awaited<ReturnType<typeof send>>) => {
-      expect(r.status).toBe(502);
-      expect(r.type).toMatch(/^text\/html/);
-    }],
-    ['missing-items', (r: Awaited<ReturnType<typeof send>>) => {
-      expect(r.status).toBe(200);
-      expect(r.json).not.toHaveProperty('items');
-    }],
-    ['wrong-types', (r: Awaited<ReturnType<typeof send>>) => {
-      expect(typeof (r.json as { items: unknown }).items).toBe('string');
-    }],
+    [
+      'status500',
+      (r: Awaited<ReturnType<typeof send>>) => {
+        expect(r.status).toBe(500);
+        expect(r.json).toMatchObject({ result: 'error' });
+      },
+    ],
+    [
+      'malformed',
+      (r: Awaited<ReturnType<typeof send>>) => {
+        expect(r.status).toBe(200);
+        expect(r.json).toBeUndefined();
+      },
+    ],
+    [
+      'html',
+      (r: Awaited<ReturnType<typeof send>>) => {
+        expect(r.status).toBe(502);
+        expect(r.type).toMatch(/^text\/html/);
+      },
+    ],
+    [
+      'missing-items',
+      (r: Awaited<ReturnType<typeof send>>) => {
+        expect(r.status).toBe(200);
+        expect(r.json).not.toHaveProperty('items');
+      },
+    ],
+    [
+      'wrong-types',
+      (r: Awaited<ReturnType<typeof send>>) => {
+        expect(typeof (r.json as { items: unknown }).items).toBe('string');
+      },
+    ],
   ])('%s at rate 1 spoils every API reply', async (kind, check) => {
     expect((await setFaults(run, { rate: 1, kinds: [kind] })).status).toBe(200);
     check(await send(run.base, 'GET', '/api/categories/list', { token }));
@@ -44,7 +59,9 @@ describe('fault injection', () => {
   it('drop closes the connection without a reply', async () => {
     await setFaults(run, { rate: 1, kinds: ['drop'] });
     try {
-      await expect(fetch(`${run.base}/api/categories/list`, { headers: { Authorization: `Bearer ${token}` } })).rejects.toThrow();
+      await expect(
+        fetch(`${run.base}/api/categories/list`, { headers: { Authorization: `Bearer ${token}` } }),
+      ).rejects.toThrow();
     } finally {
       await send(run.base, 'DELETE', '/__test/faults');
     }
@@ -53,8 +70,13 @@ describe('fault injection', () => {
   it('a faulted order is not recorded', async () => {
     await setFaults(run, { rate: 1, kinds: ['status500'] });
     const before = run.app.emulator.state.orders.size;
-    const body = '{"order":[{"type":"Chapter","customer_name":"a","customer_email":"a@b.c","customer_mobile":"1","course_id":101,"chapter_id":1013,"chapter_price":50000}]}';
-    const res = await send(run.base, 'POST', '/api/orders/add', { token, type: 'application/x-www-form-urlencoded', body });
+    const body =
+      '{"order":[{"type":"Chapter","customer_name":"a","customer_email":"a@b.c","customer_mobile":"1","course_id":101,"chapter_id":1013,"chapter_price":50000}]}';
+    const res = await send(run.base, 'POST', '/api/orders/add', {
+      token,
+      type: 'application/x-www-form-urlencoded',
+      body,
+    });
     await send(run.base, 'DELETE', '/__test/faults');
     expect(res.status).toBe(500);
     expect(run.app.emulator.state.orders.size).toBe(before);
@@ -85,7 +107,8 @@ describe('fault injection', () => {
     const outcome = async () => {
       await setFaults(run, { rate: 0.3, kinds: ['status500'] });
       const statuses: number[] = [];
-      for (let i = 0; i < 200; i++) statuses.push((await send(run.base, 'GET', '/api/menues/app', { token })).status);
+      for (let i = 0; i < 200; i++)
+        statuses.push((await send(run.base, 'GET', '/api/menues/app', { token })).status);
       return statuses;
     };
     const first = await outcome();
@@ -112,7 +135,10 @@ describe('fault injection', () => {
 
 describe('fault setting text', () => {
   it.each([
-    ['latency=300,rate=0.2,kinds=status500+malformed+drop', { latencyMs: 300, rate: 0.2, kinds: ['status500', 'malformed', 'drop'], paths: '/api/' }],
+    [
+      'latency=300,rate=0.2,kinds=status500+malformed+drop',
+      { latencyMs: 300, rate: 0.2, kinds: ['status500', 'malformed', 'drop'], paths: '/api/' },
+    ],
     ['rate=1,jitter=50,paths=/api/requests', { rate: 1, jitterMs: 50, paths: '/api/requests' }],
     ['off', { rate: 0, latencyMs: 0 }],
   ])('%s', (text, expected) => {

@@ -6,8 +6,18 @@ function order(chapterId: number, courseId: number, imei: string | undefined, na
   return `{"order":[{"type":"Chapter","customer_name":"${name}","customer_email":"n@example.com","customer_mobile":"09121","course_id":${courseId},"course_name":"c","course_price":0,"chapter_id":${chapterId},"chapter_name":"ch","chapter_price":1${device},"device_info":"device_info","media_type":"pwa"}]}`;
 }
 
-async function place(run: Running, token: string, chapterId: number, courseId: number, imei: string | undefined): Promise<string> {
-  const res = await send(run.base, 'POST', '/api/orders/add', { token, type: FORM, body: order(chapterId, courseId, imei) });
+async function place(
+  run: Running,
+  token: string,
+  chapterId: number,
+  courseId: number,
+  imei: string | undefined,
+): Promise<string> {
+  const res = await send(run.base, 'POST', '/api/orders/add', {
+    token,
+    type: FORM,
+    body: order(chapterId, courseId, imei),
+  });
   const code = (res.json as { track_code?: unknown }).track_code;
   if (typeof code !== 'string') throw new Error(res.text);
   return code;
@@ -50,7 +60,15 @@ describe('payment page', () => {
     const courses = items(await send(run.base, 'GET', '/api/users/courses/device-A', { token }));
     expect(courses.map((c) => (c.course as { id: unknown }).id)).toEqual([101]);
     const chapters = items(await send(run.base, 'GET', '/api/users/chapters/device-A', { token }));
-    expect(chapters).toEqual([{ user_chapter: expect.objectContaining({ chapter_id: '1013', chapter_name: 'درآمد شور', course_name: 'آموزش مقدماتی تار' }) }]);
+    expect(chapters).toEqual([
+      {
+        user_chapter: expect.objectContaining({
+          chapter_id: '1013',
+          chapter_name: 'درآمد شور',
+          course_name: 'آموزش مقدماتی تار',
+        }),
+      },
+    ]);
     // purchases belong to the device that ordered
     expect(items(await send(run.base, 'GET', '/api/users/courses/device-B', { token }))).toEqual([]);
     // a second pay changes nothing and still returns
@@ -62,7 +80,10 @@ describe('payment page', () => {
   it('cancel returns with status=cancel and buys nothing; pay after cancel does not buy', async () => {
     token = await signIn(run, '09129990001');
     const code = await place(run, token, 1042, 104, 'device-A');
-    const cancel = await send(run.base, 'POST', `/app/order-payment/${code}/cancel`, { type: FORM, body: '' });
+    const cancel = await send(run.base, 'POST', `/app/order-payment/${code}/cancel`, {
+      type: FORM,
+      body: '',
+    });
     expect(cancel.status).toBe(303);
     expect(cancel.headers.get('location')).toBe(`${run.base}/?status=cancel&id=104`);
     await send(run.base, 'POST', `/app/order-payment/${code}/pay`, { type: FORM, body: '' });
@@ -74,8 +95,13 @@ describe('payment page', () => {
     token = await signIn(run, '09129990002');
     const device = 'دستگاه/۱ a';
     const code = await place(run, token, 1022, 102, device);
-    await send(run.base, 'POST', '/__test/paid', { type: 'application/json', body: JSON.stringify({ track_code: code }) });
-    const courses = items(await send(run.base, 'GET', `/api/users/courses/${encodeURIComponent(device)}`, { token }));
+    await send(run.base, 'POST', '/__test/paid', {
+      type: 'application/json',
+      body: JSON.stringify({ track_code: code }),
+    });
+    const courses = items(
+      await send(run.base, 'GET', `/api/users/courses/${encodeURIComponent(device)}`, { token }),
+    );
     expect(courses.map((c) => (c.course as { id: unknown }).id)).toEqual([102]);
   });
 
@@ -100,14 +126,20 @@ describe('payment page', () => {
   ])('orders of %s are not recorded', async (_name, chapter, course, result) => {
     // the demo user owns 1014 from the start
     const demo = await signIn(run, '09120000000');
-    const res = await send(run.base, 'POST', '/api/orders/add', { token: demo, type: FORM, body: order(chapter, course, 'd') });
+    const res = await send(run.base, 'POST', '/api/orders/add', {
+      token: demo,
+      type: FORM,
+      body: order(chapter, course, 'd'),
+    });
     expect(res.json).toMatchObject({ result });
     expect(res.json).not.toHaveProperty('track_code');
   });
 
   it('an unknown tracking code answers 404', async () => {
     expect((await send(run.base, 'GET', '/app/order-payment/123')).status).toBe(404);
-    expect((await send(run.base, 'POST', '/app/order-payment/123/pay', { type: FORM, body: '' })).status).toBe(404);
+    expect(
+      (await send(run.base, 'POST', '/app/order-payment/123/pay', { type: FORM, body: '' })).status,
+    ).toBe(404);
   });
 });
 
@@ -124,7 +156,10 @@ describe('payment return address setting', () => {
   ])('%s goes to the custom-scheme link', async (action, location) => {
     const token = await signIn(run, `0912888000${action.length}`);
     const code = await place(run, token, 1052, 105, undefined);
-    const res = await send(run.base, 'POST', `/app/order-payment/${code}/${action}`, { type: FORM, body: '' });
+    const res = await send(run.base, 'POST', `/app/order-payment/${code}/${action}`, {
+      type: FORM,
+      body: '',
+    });
     expect(res.headers.get('location')).toBe(location);
   });
 });

@@ -56,7 +56,17 @@ export interface Answer {
   headers: Headers;
 }
 
-export async function send(base: string, method: string, path: string, init: { token?: string; type?: string; body?: string | FormData | Uint8Array; headers?: Record<string, string> } = {}): Promise<Answer> {
+export async function send(
+  base: string,
+  method: string,
+  path: string,
+  init: {
+    token?: string;
+    type?: string;
+    body?: string | FormData | Uint8Array;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { ...init.headers };
   if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
   if (init.type !== undefined) headers['Content-Type'] = init.type;
@@ -68,7 +78,13 @@ export async function send(base: string, method: string, path: string, init: { t
   } catch {
     json = undefined;
   }
-  return { status: res.status, type: res.headers.get('content-type') ?? '', text, json, headers: res.headers };
+  return {
+    status: res.status,
+    type: res.headers.get('content-type') ?? '',
+    text,
+    json,
+    headers: res.headers,
+  };
 }
 
 /** The two sign-in steps as the client sends them; answers the bearer token. */

@@ -31,10 +31,20 @@ describe('request formats as the client sends them', () => {
   });
 
   it('takes the request as JSON, with gender null and no attachment member', async () => {
-    const res = await send(run.base, 'POST', '/api/requests/add', { token, type: 'application/json', body: REQUEST });
+    const res = await send(run.base, 'POST', '/api/requests/add', {
+      token,
+      type: 'application/json',
+      body: REQUEST,
+    });
     expect(res.json).toMatchObject({ result: 'success', follow_code: expect.any(Number) });
     const [mine] = items(await send(run.base, 'GET', '/api/requests/list', { token }));
-    expect(mine).toMatchObject({ gender: '', attachment: '', status: 'new', user_notes: 'سیم‌ها\nو پرده‌ها', category_id: { id: 2 } });
+    expect(mine).toMatchObject({
+      gender: '',
+      attachment: '',
+      status: 'new',
+      user_notes: 'سیم‌ها\nو پرده‌ها',
+      category_id: { id: 2 },
+    });
   });
 
   it('stores a multipart file under field "0" under a name of its own, served under /uploads/requests/', async () => {
@@ -49,7 +59,10 @@ describe('request formats as the client sends them', () => {
     const file = await send(run.base, 'GET', `/uploads/requests/${filename}`);
     expect(file.text).toBe('%PDF-1.4 test');
     const withIt = REQUEST.replace('"user_notes"', `"attachment":"${filename}","user_notes"`);
-    expect((await send(run.base, 'POST', '/api/requests/add', { token, type: 'application/json', body: withIt })).status).toBe(200);
+    expect(
+      (await send(run.base, 'POST', '/api/requests/add', { token, type: 'application/json', body: withIt }))
+        .status,
+    ).toBe(200);
   });
 
   it('refuses a file one byte over 10485760 with 413 and a JSON body, and keeps nothing of it', async () => {
@@ -70,7 +83,11 @@ describe('request formats as the client sends them', () => {
   });
 
   it.each([
-    ['a keyword with "/" and "?"', 'تار/سه‌تار?', '%D8%AA%D8%A7%D8%B1%2F%D8%B3%D9%87%E2%80%8C%D8%AA%D8%A7%D8%B1%3F'],
+    [
+      'a keyword with "/" and "?"',
+      'تار/سه‌تار?',
+      '%D8%AA%D8%A7%D8%B1%2F%D8%B3%D9%87%E2%80%8C%D8%AA%D8%A7%D8%B1%3F',
+    ],
     ['"%" itself, decoded only once', '%41', '%2541'],
   ])('decodes a percent-encoded path value once: %s', async (_name, keyword, encoded) => {
     const seen: string[] = [];
@@ -99,20 +116,103 @@ describe('bad input answers 4xx with a JSON body and changes nothing', () => {
   const bearer = () => token;
   it.each<[string, string, string, { type?: string; body?: string | FormData; auth?: boolean }, number]>([
     ['malformed JSON order', 'POST', '/api/orders/add', { type: FORM, body: '{"order":[{', auth: true }, 400],
-    ['order with a missing chapter id', 'POST', '/api/orders/add', { type: FORM, body: ORDER.replace('"chapter_id":1013,', ''), auth: true }, 400],
-    ['order with a non-numeric chapter id', 'POST', '/api/orders/add', { type: FORM, body: ORDER.replace('"chapter_id":1013', '"chapter_id":"x"'), auth: true }, 400],
-    ['order of a chapter of another course', 'POST', '/api/orders/add', { type: FORM, body: ORDER.replace('"chapter_id":1013', '"chapter_id":1022'), auth: true }, 400],
-    ['order sent as application/json', 'POST', '/api/orders/add', { type: 'application/json', body: ORDER, auth: true }, 415],
-    ['request add sent as a form', 'POST', '/api/requests/add', { type: FORM, body: REQUEST, auth: true }, 415],
-    ['request add with a list of a text', 'POST', '/api/requests/add', { type: 'application/json', body: '{"request":["x"]}', auth: true }, 400],
-    ['request add with gender "x"', 'POST', '/api/requests/add', { type: 'application/json', body: REQUEST.replace('"gender":null', '"gender":"x"'), auth: true }, 400],
-    ['request add naming a path as attachment', 'POST', '/api/requests/add', { type: 'application/json', body: REQUEST.replace('"user_notes"', '"attachment":"../x","user_notes"'), auth: true }, 400],
+    [
+      'order with a missing chapter id',
+      'POST',
+      '/api/orders/add',
+      { type: FORM, body: ORDER.replace('"chapter_id":1013,', ''), auth: true },
+      400,
+    ],
+    [
+      'order with a non-numeric chapter id',
+      'POST',
+      '/api/orders/add',
+      { type: FORM, body: ORDER.replace('"chapter_id":1013', '"chapter_id":"x"'), auth: true },
+      400,
+    ],
+    [
+      'order of a chapter of another course',
+      'POST',
+      '/api/orders/add',
+      { type: FORM, body: ORDER.replace('"chapter_id":1013', '"chapter_id":1022'), auth: true },
+      400,
+    ],
+    [
+      'order sent as application/json',
+      'POST',
+      '/api/orders/add',
+      { type: 'application/json', body: ORDER, auth: true },
+      415,
+    ],
+    [
+      'request add sent as a form',
+      'POST',
+      '/api/requests/add',
+      { type: FORM, body: REQUEST, auth: true },
+      415,
+    ],
+    [
+      'request add with a list of a text',
+      'POST',
+      '/api/requests/add',
+      { type: 'application/json', body: '{"request":["x"]}', auth: true },
+      400,
+    ],
+    [
+      'request add with gender "x"',
+      'POST',
+      '/api/requests/add',
+      { type: 'application/json', body: REQUEST.replace('"gender":null', '"gender":"x"'), auth: true },
+      400,
+    ],
+    [
+      'request add naming a path as attachment',
+      'POST',
+      '/api/requests/add',
+      {
+        type: 'application/json',
+        body: REQUEST.replace('"user_notes"', '"attachment":"../x","user_notes"'),
+        auth: true,
+      },
+      400,
+    ],
     ['verify without fields', 'POST', '/api/users/verify', { type: FORM, body: '' }, 400],
-    ['verify with a JSON body', 'POST', '/api/users/verify', { type: 'application/json', body: '{"mobile_no":"0912"}' }, 415],
+    [
+      'verify with a JSON body',
+      'POST',
+      '/api/users/verify',
+      { type: 'application/json', body: '{"mobile_no":"0912"}' },
+      415,
+    ],
     ['login without password', 'POST', '/api/users/login', { type: FORM, body: 'username=09121230000' }, 400],
-    ['an order over the body limit', 'POST', '/api/orders/add', { type: FORM, body: 'x'.repeat(1024 * 1024 + 1), auth: true }, 413],
-    ['an upload with a wrong field name', 'POST', '/api/requests/upload', { body: (() => { const f = new FormData(); f.append('file', new Blob(['x']), 'a.txt'); return f; })(), auth: true }, 400],
-    ['an upload that is not multipart', 'POST', '/api/requests/upload', { type: FORM, body: 'a=b', auth: true }, 415],
+    [
+      'an order over the body limit',
+      'POST',
+      '/api/orders/add',
+      { type: FORM, body: 'x'.repeat(1024 * 1024 + 1), auth: true },
+      413,
+    ],
+    [
+      'an upload with a wrong field name',
+      'POST',
+      '/api/requests/upload',
+      {
+        body: (() => {
+          const f = new FormData();
+          f.append('file', new Blob(['x']), 'a.txt');
+          return f;
+        })(),
+        auth: true,
+      },
+      400,
+    ],
+    [
+      'an upload that is not multipart',
+      'POST',
+      '/api/requests/upload',
+      { type: FORM, body: 'a=b', auth: true },
+      415,
+    ],
     ['a course id that is not a number', 'GET', '/api/course/abc', { auth: true }, 400],
     ['an unknown course', 'GET', '/api/course/999999', { auth: true }, 404],
     ['an unknown path', 'GET', '/api/courses/none/1', { auth: true }, 404],
@@ -120,7 +220,11 @@ describe('bad input answers 4xx with a JSON body and changes nothing', () => {
   ])('%s', async (_name, method, path, input, status) => {
     const ordersBefore = run.app.emulator.state.orders.size;
     const requestsBefore = run.app.emulator.state.requests.length;
-    const res = await send(run.base, method, path, { ...(input.auth ? { token: bearer() } : {}), ...(input.type ? { type: input.type } : {}), ...(input.body !== undefined ? { body: input.body } : {}) });
+    const res = await send(run.base, method, path, {
+      ...(input.auth ? { token: bearer() } : {}),
+      ...(input.type ? { type: input.type } : {}),
+      ...(input.body !== undefined ? { body: input.body } : {}),
+    });
     expect(res.status).toBe(status);
     expect(res.type).toMatch(/^application\/json/);
     expect(res.json).toMatchObject({ result: 'error', error: expect.any(String) });

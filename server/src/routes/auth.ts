@@ -29,7 +29,8 @@ export function authRoutes(ctx: Context) {
         throw new ApiError(400, 'bad-field', 'email is not a valid address');
       }
       const names = [mobileText, emailText].filter((n): n is string => n !== undefined);
-      if (names.length === 0) throw new ApiError(400, 'missing-field', 'a mobile number or an e-mail address is required');
+      if (names.length === 0)
+        throw new ApiError(400, 'missing-field', 'a mobile number or an e-mail address is required');
       ctx.state.accountFor(mobileText, emailText);
       const code = ctx.state.issueCode(names, ctx.now(), ctx.fixedCode);
       ctx.print(`Activation code for ${names.join(' / ')}: ${code} (valid 10 minutes)`);
@@ -45,7 +46,10 @@ export function authRoutes(ctx: Context) {
       }
       const outcome = ctx.state.checkCode(username.trim(), password.trim(), ctx.now());
       if (outcome !== 'success') {
-        return { result: outcome === 'expired' ? 'expired' : 'invalid-code', message: 'کد فعالسازی معتبر نیست' };
+        return {
+          result: outcome === 'expired' ? 'expired' : 'invalid-code',
+          message: 'کد فعالسازی معتبر نیست',
+        };
       }
       const accountId = ctx.state.usernames.get(username.trim());
       if (accountId === undefined) return { result: 'invalid-code' };
@@ -55,7 +59,8 @@ export function authRoutes(ctx: Context) {
     app.post('/users/update', { preHandler: bearerCheck(ctx) }, async (req) => {
       const record = singleRecord(jsonText(req, 'application/x-www-form-urlencoded'), 'users');
       // null is a field the user emptied
-      const field = (name: string, max: number) => (record[name] === null ? '' : optionalText(record, name, max));
+      const field = (name: string, max: number) =>
+        record[name] === null ? '' : optionalText(record, name, max);
       const first = field('first_name', 200);
       const last = field('last_name', 200);
       const email = field('email', 254);

@@ -15,7 +15,10 @@ function like(map: Map<number, Set<number>>, id: number, accountId: number): num
 
 export function catalogueRoutes(ctx: Context) {
   const { catalogue, state } = ctx;
-  const courseWithLikes = (c: CourseRecord) => ({ ...c, likes: state.courseLikes.get(Number(c.id))?.size ?? 0 });
+  const courseWithLikes = (c: CourseRecord) => ({
+    ...c,
+    likes: state.courseLikes.get(Number(c.id))?.size ?? 0,
+  });
 
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('preHandler', bearerCheck(ctx));
@@ -38,7 +41,13 @@ export function catalogueRoutes(ctx: Context) {
       const sample = catalogue.course(pathId(req.params.id, 'course id'));
       if (!sample) throw notFound('course');
       const keywords = catalogue.courseKeywords(sample);
-      return { items: [keywords === undefined ? { course: courseWithLikes(sample.course) } : { course: courseWithLikes(sample.course), keywords }] };
+      return {
+        items: [
+          keywords === undefined
+            ? { course: courseWithLikes(sample.course) }
+            : { course: courseWithLikes(sample.course), keywords },
+        ],
+      };
     });
 
     app.get<Params>('/chapters/list/:id', async (req) => {
@@ -46,7 +55,13 @@ export function catalogueRoutes(ctx: Context) {
       if (!sample) throw notFound('course');
       return {
         items: sample.chapters.map(({ chapter: c }) => {
-          const summary: ChapterSummary = { id: c.id, title: c.title, title2: c.title2, free: c.free, price: c.price };
+          const summary: ChapterSummary = {
+            id: c.id,
+            title: c.title,
+            title2: c.title2,
+            free: c.free,
+            price: c.price,
+          };
           const mine = c.free === 'F' && state.owns(req.accountId, Number(c.id));
           return { chapter: summary, is_mine: mine ? 'T' : 'F' };
         }),

@@ -8,7 +8,8 @@ import type { CourseRecord } from '../records.js';
 type Params = { Params: { id: string } };
 
 function deviceParam(value: string): string {
-  if (value.length === 0 || value.length > 200) throw new ApiError(400, 'bad-device', 'device id must be 1..200 characters');
+  if (value.length === 0 || value.length > 200)
+    throw new ApiError(400, 'bad-device', 'device id must be 1..200 characters');
   return value;
 }
 

@@ -1,7 +1,15 @@
 // Chapter orders and the payment page that settles them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerCheck, originOf, type Context } from '../context.js';
-import { ApiError, integerField, jsonText, notFound, optionalText, requiredText, singleRecord } from '../http.js';
+import {
+  ApiError,
+  integerField,
+  jsonText,
+  notFound,
+  optionalText,
+  requiredText,
+  singleRecord,
+} from '../http.js';
 import { localDateTime, type Order } from '../state.js';
 
 type CodeParams = { Params: { code: string } };
@@ -78,9 +86,11 @@ export function orderRoutes(ctx: Context) {
         const imei = optionalText(order, 'imei', 200);
         const entry = catalogue.chapter(chapterId);
         if (!entry) throw notFound('chapter');
-        if (entry.courseKey !== courseId) throw new ApiError(400, 'course-mismatch', 'the chapter does not belong to that course');
+        if (entry.courseKey !== courseId)
+          throw new ApiError(400, 'course-mismatch', 'the chapter does not belong to that course');
         if (entry.chapter.free === 'T') return { result: 'free-chapter', message: 'این سرفصل رایگان است' };
-        if (state.owns(req.accountId, chapterId)) return { result: 'already-bought', message: 'این سرفصل قبلاً خریداری شده است' };
+        if (state.owns(req.accountId, chapterId))
+          return { result: 'already-bought', message: 'این سرفصل قبلاً خریداری شده است' };
         const record: Order = {
           trackCode: state.newTrackCode(),
           accountId: req.accountId,
@@ -143,7 +153,8 @@ export function orderRoutes(ctx: Context) {
       app.post<CodeParams>('/app/order-payment/:code/pay', async (req, reply) => {
         const order = findOrder(req, reply);
         if (!order) return reply;
-        if (order.status === 'canceled') return reply.redirect(`/app/order-payment/${encodeURIComponent(order.trackCode)}`, 303);
+        if (order.status === 'canceled')
+          return reply.redirect(`/app/order-payment/${encodeURIComponent(order.trackCode)}`, 303);
         markPaid(ctx, order);
         return reply.redirect(back(req, order, 'paid'), 303);
       });
@@ -151,7 +162,8 @@ export function orderRoutes(ctx: Context) {
       app.post<CodeParams>('/app/order-payment/:code/cancel', async (req, reply) => {
         const order = findOrder(req, reply);
         if (!order) return reply;
-        if (order.status === 'paid') return reply.redirect(`/app/order-payment/${encodeURIComponent(order.trackCode)}`, 303);
+        if (order.status === 'paid')
+          return reply.redirect(`/app/order-payment/${encodeURIComponent(order.trackCode)}`, 303);
         order.status = 'canceled';
         return reply.redirect(back(req, order, 'cancel'), 303);
       });

@@ -7,7 +7,15 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { requestCategories } from '../../fixtures/content.js';
 import { bearerCheck, type Context } from '../context.js';
-import { ApiError, jsonText, notFound, optionalText, pathId, singleRecord, type JsonObject } from '../http.js';
+import {
+  ApiError,
+  jsonText,
+  notFound,
+  optionalText,
+  pathId,
+  singleRecord,
+  type JsonObject,
+} from '../http.js';
 import type { RequestRecord } from '../records.js';
 import { localDateTime } from '../state.js';
 
@@ -44,7 +52,8 @@ export function requestRoutes(ctx: Context) {
     });
 
     app.post('/requests/upload', async (req, reply) => {
-      if (!req.isMultipart()) throw new ApiError(415, 'unsupported-media-type', 'expected multipart/form-data');
+      if (!req.isMultipart())
+        throw new ApiError(415, 'unsupported-media-type', 'expected multipart/form-data');
       let filename: string | undefined;
       const files: Array<{ field: string; filename: string; mimetype: string; size: number }> = [];
       for await (const part of req.parts()) {
@@ -67,13 +76,19 @@ export function requestRoutes(ctx: Context) {
           throw new ApiError(413, 'too-large', `the file is larger than ${UPLOAD_LIMIT} bytes`);
         }
         filename = name;
-        files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, size: part.file.bytesRead });
+        files.push({
+          field: part.fieldname,
+          filename: part.filename,
+          mimetype: part.mimetype,
+          size: part.file.bytesRead,
+        });
       }
       if (req.logEntry) {
         req.logEntry.files = files;
         req.logEntry.body = `multipart: ${files.map((f) => `${f.field}=${f.filename} (${f.mimetype}, ${f.size} bytes)`).join('; ') || 'no file'}`;
       }
-      if (filename === undefined) throw new ApiError(400, 'missing-file', 'a file under the field name "0" is required');
+      if (filename === undefined)
+        throw new ApiError(400, 'missing-file', 'a file under the field name "0" is required');
       return reply.send({ result: 'success', filename });
     });
 
@@ -82,7 +97,12 @@ export function requestRoutes(ctx: Context) {
       const categoryValue = body.category_id;
       let category: RequestRecord['category_id'] = null;
       if (categoryValue !== null && categoryValue !== undefined) {
-        const id = typeof categoryValue === 'number' ? categoryValue : typeof categoryValue === 'string' && /^\d{1,9}$/.test(categoryValue) ? Number(categoryValue) : NaN;
+        const id =
+          typeof categoryValue === 'number'
+            ? categoryValue
+            : typeof categoryValue === 'string' && /^\d{1,9}$/.test(categoryValue)
+              ? Number(categoryValue)
+              : NaN;
         const found = requestCategories.find((c) => c.id === id);
         if (!found) throw new ApiError(400, 'bad-field', '"category_id" must name a request category');
         category = { id: found.id, title: found.title };
@@ -136,4 +156,3 @@ export function requestRoutes(ctx: Context) {
     });
   };
 }
-

@@ -24,21 +24,31 @@ export function staffRoutes(ctx: Context) {
       if (!isObject(body)) throw new ApiError(400, 'bad-body', 'the body must be a JSON object');
       const notes = optionalText(body, 'notes', 20_000);
       const priceValue = body.price;
-      if (priceValue !== undefined && priceValue !== null && typeof priceValue !== 'number' && typeof priceValue !== 'string') {
+      if (
+        priceValue !== undefined &&
+        priceValue !== null &&
+        typeof priceValue !== 'number' &&
+        typeof priceValue !== 'string'
+      ) {
         throw new ApiError(400, 'bad-field', '"price" must be a number or a text');
       }
       if (typeof priceValue === 'number' && (!Number.isFinite(priceValue) || priceValue < 0)) {
         throw new ApiError(400, 'bad-field', '"price" must not be negative');
       }
-      if (typeof priceValue === 'string' && priceValue.length > 100) throw new ApiError(400, 'bad-field', '"price" is too long');
+      if (typeof priceValue === 'string' && priceValue.length > 100)
+        throw new ApiError(400, 'bad-field', '"price" is too long');
       const status = body.status;
-      if (status !== undefined && !(typeof status === 'string' && (REQUEST_STATUSES as readonly string[]).includes(status))) {
+      if (
+        status !== undefined &&
+        !(typeof status === 'string' && (REQUEST_STATUSES as readonly string[]).includes(status))
+      ) {
         throw new ApiError(400, 'bad-field', `"status" must be one of ${REQUEST_STATUSES.join(', ')}`);
       }
       const found = ctx.state.requests.find((r) => r.record.id === id);
       if (!found) throw notFound('request');
       if (notes !== undefined) found.record.admin_notes = notes;
-      if (typeof priceValue === 'number' || typeof priceValue === 'string') found.record.admin_price = priceValue;
+      if (typeof priceValue === 'number' || typeof priceValue === 'string')
+        found.record.admin_price = priceValue;
       if (status !== undefined) found.record.status = status as RequestStatus;
       return { result: 'success', request: found.record };
     });

@@ -6,7 +6,6 @@ import { FaultSettingsError, NO_FAULTS, faultsFromObject } from '../faults.js';
 import { ApiError, isObject, jsonText, notFound } from '../http.js';
 import { markPaid } from './orders.js';
 
-
 export function testRoutes(ctx: Context) {
   const { state, faults } = ctx;
   return async (app: FastifyInstance): Promise<void> => {
@@ -18,7 +17,8 @@ export function testRoutes(ctx: Context) {
 
     app.get<{ Querystring: { username?: string } }>('/last-code', async (req) => {
       const username = req.query.username;
-      if (typeof username !== 'string' || username === '') throw new ApiError(400, 'missing-field', 'username is required');
+      if (typeof username !== 'string' || username === '')
+        throw new ApiError(400, 'missing-field', 'username is required');
       const code = state.lastCodes.get(username.trim());
       if (code === undefined) throw notFound('activation code');
       return { code };
@@ -49,7 +49,8 @@ export function testRoutes(ctx: Context) {
     app.post('/paid', async (req) => {
       const body = jsonText(req, 'application/json');
       const code = isObject(body) ? body.track_code : undefined;
-      if (typeof code !== 'string' && typeof code !== 'number') throw new ApiError(400, 'missing-field', '"track_code" is required');
+      if (typeof code !== 'string' && typeof code !== 'number')
+        throw new ApiError(400, 'missing-field', '"track_code" is required');
       const order = state.orders.get(String(code));
       if (!order) throw notFound('order');
       if (order.status === 'canceled') throw new ApiError(409, 'canceled', 'the order was canceled');
