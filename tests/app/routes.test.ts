@@ -33,6 +33,8 @@ describe('the route table', () => {
     ['/app/courses/9', 'app.courses', { SubCatId: '9' }],
     ['/app/page/2', 'app.page', { id: '2' }],
     ['/app/request_add/1', 'app.request_add', { CatId: '1' }],
+    // the category screen without a loaded record opens the form with no category
+    ['/app/request_add/', 'app.request_add', {}],
     ['/app/request/77', 'app.request', { RequestId: '77' }],
   ])('%s is %s', (path, name, params) => {
     const match = router(true).resolve(path);
