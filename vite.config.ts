@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ionicSplit } from './scripts/vite-ionic-split';
 
 // Ionic's packages declare side effects, so by default all of Ionic ships. Their JavaScript
 // modules are in fact safe to drop when unused (components register when imported); CSS stays.
@@ -12,6 +13,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'ZELVORA_',
   plugins: [
+    ionicSplit(),
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),

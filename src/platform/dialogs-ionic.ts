@@ -1,19 +1,9 @@
-import { alertController } from '@ionic/vue';
 import type { ConfirmRequest, Dialogs } from './ports';
 
+/** Ionic's alert, loaded on first use: the start-up path rarely needs it. */
 export class IonicDialogs implements Dialogs {
   async confirm(request: ConfirmRequest): Promise<boolean> {
-    const alert = await alertController.create({
-      header: request.title,
-      message: request.text,
-      backdropDismiss: false,
-      buttons: [
-        { text: request.decline, role: 'cancel' },
-        { text: request.accept, role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    const { confirmAlert } = await import('./dialogs-ionic-alert');
+    return confirmAlert(request);
   }
 }
