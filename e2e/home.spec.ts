@@ -1,0 +1,100 @@
+import { expect, test, type Page } from '@playwright/test';
+import { currentRoute, uniqueMobile, visiblePage } from './support/app';
+import { signIn, TEST_CODE } from './support/sign-in';
+
+const CATEGORY_TITLES = ['سازهای زهی', 'سازهای کوبه‌ای', 'آواز و سلفژ', 'تئوری موسیقی', 'سازهای بادی'];
+const FIXED_ENTRIES = ['خانه', 'دسته بندی موضوعی', 'خرید های من', 'خدمات', 'درخواست های من', 'پیام ها', 'درباره نرم افزار'];
+const SERVER_ENTRIES = ['قوانین و مقررات', 'سوالات متداول', 'تماس با ما', 'راهنمای پخش'];
+
+async function closePopup(page: Page): Promise<void> {
+  const popup = page.locator('ion-modal[data-testid="unread-popup"]');
+  await popup.getByTestId('popup-close').click();
+  await expect(popup).toBeHidden();
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await visiblePage(page).locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+test('home shows the category tiles in reply order, each opening its sub-categories', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await signIn(page);
+  await closePopup(page);
+  const tiles = visiblePage(page).locator('.zv-tile-title');
+  await expect(tiles).toHaveText(CATEGORY_TITLES);
+  // "آواز و سلفژ" has no picture: the placeholder stands in.
+  const sources = await visiblePage(page)
+    .locator('.zv-tile ion-img')
+    .evaluateAll((nodes) => nodes.map((n) => String((n as HTMLElement & { src?: string }).src ?? '')));
+  expect(sources[0]).toMatch(/\/uploads\/categories\/strings\.svg$/);
+  expect(sources[2]).toMatch(/category.*\.png$|^data:image\/png/);
+  await expect(visiblePage(page).getByText('دوره ای جهت نمایش موجود نیست')).toHaveCount(0);
+  await tiles.nth(1).click();
+  await expect.poll(() => currentRoute(page)).toBe('/app/sub-categories/2');
+  expect(errors).toEqual([]);
+});
+
+test('the side menu shows the header, the fixed entries and the server pages, and opens them as roots', async ({ page }) => {
+  const mobile = await signIn(page);
+  await closePopup(page);
+  await openMenu(page);
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByTestId('menu-number')).toHaveText(mobile);
+  await expect(menu.getByTestId('menu-profile')).toContainText('پروفایل کاربری');
+  await expect(menu.locator('.menu-entry')).toHaveText([...FIXED_ENTRIES, ...SERVER_ENTRIES]);
+
+  await menu.locator('.menu-entry', { hasText: 'سوالات متداول' }).click();
+  await expect.poll(() => currentRoute(page)).toBe('/app/page/3');
+  await expect(menu).not.toHaveClass(/show-menu/);
+  // A new root: no back control, and the menu button is there.
+  await expect(visiblePage(page).locator('ion-menu-button')).toBeVisible();
+});
+
+test('a sign-in with an e-mail address only shows no number in the menu header', async ({ page }) => {
+  const email = `learner-${uniqueMobile()}@example.com`;
+  await page.goto('./#/auth/login');
+  const login = visiblePage(page);
+  await login.locator('[data-testid="email"] input').fill(email);
+  await login.getByRole('button', { name: 'ارسال کد فعالسازی' }).click();
+  await expect.poll(() => currentRoute(page)).toBe('/auth/verify');
+  await visiblePage(page).locator('[data-testid="code"] input').fill(TEST_CODE);
+  await visiblePage(page).locator('[data-testid="code"] input').press('Enter');
+  await expect.poll(() => currentRoute(page)).toBe('/app/home');
+  await closePopup(page);
+  await openMenu(page);
+  await expect(page.locator('ion-menu').getByTestId('menu-profile')).toContainText('پروفایل کاربری');
+  await expect(page.locator('ion-menu').getByTestId('menu-number')).toHaveCount(0);
+});
+
+test('a failed category load shows the alert box and the notice', async ({ page }) => {
+  await signIn(page);
+  await closePopup(page);
+  // The next home entry: categories fail, and after the notifications reply, so the notice stays.
+  await page.route('**/api/categories/list', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' });
+  });
+  await openMenu(page);
+  await page.locator('ion-menu .menu-entry', { hasText: 'پیام ها' }).click();
+  await expect.poll(() => currentRoute(page)).toBe('/app/notifications');
+  await openMenu(page);
+  await page.locator('ion-menu .menu-entry', { hasText: 'خانه' }).click();
+  await expect.poll(() => currentRoute(page)).toBe('/app/home');
+  await expect(page.getByTestId('overlay')).toHaveText('Network Error');
+  await closePopup(page);
+  await expect(visiblePage(page).getByText('دوره ای جهت نمایش موجود نیست')).toBeVisible();
+  await expect(visiblePage(page).locator('.zv-tile')).toHaveCount(0);
+  await expect(page.getByTestId('overlay')).toBeHidden({ timeout: 4000 });
+});
+
+test('the search button opens the search dialog from the top', async ({ page }) => {
+  await signIn(page);
+  await closePopup(page);
+  await visiblePage(page).getByTestId('search-button').click();
+  await expect(page.locator('ion-modal[data-testid="search-modal"]')).toBeVisible();
+});
