@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { contentSecurityPolicyPlugin, pwaPlugins } from './scripts/vite-web-shell';
 import { ionicSplit } from './scripts/vite-ionic-split';
+import { precompress } from './scripts/vite-compress';
 
 // Ionic's packages declare side effects, so by default all of Ionic ships. Their JavaScript
 // modules are in fact safe to drop when unused (components register when imported); CSS stays.
@@ -14,9 +16,12 @@ export default defineConfig({
   envPrefix: 'ZELVORA_',
   plugins: [
     ionicSplit(),
+    precompress(),
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),
+    contentSecurityPolicyPlugin(),
+    ...pwaPlugins(),
   ],
   build: {
     target: 'es2020',

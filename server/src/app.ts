@@ -158,6 +158,8 @@ export async function buildEmulator(options: EmulatorOptions = {}): Promise<Fast
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
+      // The build writes .br and .gz beside each text asset, as a real web server would send.
+      preCompressed: true,
     });
   } else {
     ctx.print(`No built client in ${dist} (index.html missing); serving the API only.`);

@@ -11,7 +11,8 @@ import '../styles/app.css';
 
 import App from '../views/App.vue';
 import { createContext, setContext, type AppContext } from './context';
-import { buildRoutes } from './routes';
+import { buildRoutes, warmFirstScreen } from './routes';
+import { StoreKey } from '../services/store-keys';
 import { loginGuard } from './guard';
 import { registerStartup } from './startup';
 import { handleOpenURL } from './launch-link';
@@ -20,6 +21,7 @@ import { IonicDialogs } from '../platform/dialogs-ionic';
 import { myFarsi } from '../directives/my-farsi';
 
 async function start(): Promise<void> {
+  warmFirstScreen(Boolean(localStorage.getItem(StoreKey.is_login)));
   const built = await createContext();
   const ctx: AppContext = { ...built };
   // Ports and services are never proxied by Vue; the app-wide values are the one reactive part.
@@ -45,6 +47,11 @@ async function start(): Promise<void> {
     timers: ctx.timers,
     onLaunchLink: (url) => handleOpenURL(url, main),
   });
+
+  // The offline shell and the update offer: not needed for the first screen, so loaded after it.
+  void import('../platform/sw-register')
+    .then((sw) => sw.registerServiceWorker())
+    .catch((error: unknown) => console.warn('[zelvora] no offline shell', error));
 }
 
 void start();

@@ -23,6 +23,21 @@ const page = {
   request: () => import('../views/app/pages/request.vue'),
 };
 
+const frames = {
+  auth: () => import('../views/auth/auth.vue'),
+  login: () => import('../views/auth/login.vue'),
+  app: () => import('../views/app/side-menu.vue'),
+};
+
+/**
+ * Starts loading the first screen's code while the app is still being put together, so its
+ * chunks do not wait for start-up to finish.
+ */
+export function warmFirstScreen(signedIn: boolean): void {
+  const loads = signedIn ? [frames.app(), page.home()] : [frames.auth(), frames.login()];
+  for (const load of loads) load.catch(() => undefined);
+}
+
 /** The route table. Names are the state names; `beforeEnter` of `app` is the login guard. */
 export function buildRoutes(guard: () => true | string): RouteRecordRaw[] {
   return [
@@ -30,18 +45,18 @@ export function buildRoutes(guard: () => true | string): RouteRecordRaw[] {
     {
       path: '/auth',
       name: 'auth',
-      component: () => import('../views/auth/auth.vue'),
+      component: frames.auth,
       children: [
         // The frame alone is not a screen.
         { path: '', name: 'auth.default', redirect: HOME_PATH },
-        { path: 'login', name: 'auth.login', component: () => import('../views/auth/login.vue') },
+        { path: 'login', name: 'auth.login', component: frames.login },
         { path: 'verify', name: 'auth.verify', component: () => import('../views/auth/verify.vue') },
       ],
     },
     {
       path: '/app',
       name: 'app',
-      component: () => import('../views/app/side-menu.vue'),
+      component: frames.app,
       beforeEnter: guard,
       children: [
         { path: '', name: 'app.default', redirect: HOME_PATH },
