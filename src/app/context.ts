@@ -64,25 +64,27 @@ const unset = (what: string) => () => {
 export async function createContext(): Promise<AppContext> {
   const native = Capacitor.isNativePlatform();
   const store = new WebStore();
-  const credentials = new WebCredentials();
+  let credentials: Credentials = new WebCredentials();
   const log = new ConsoleLog();
-  const userInfo = new UserInfo(store, credentials);
   let bridge: DeviceBridge = new WebBridge();
   let browser: SystemBrowser = new WebBrowser();
   let device: DeviceInfo = new WebDevice();
   let push: PushRegistration = new WebPush();
   if (native) {
-    const [b, br, d, p] = await Promise.all([
+    const [b, br, d, p, c] = await Promise.all([
       import('../platform/bridge-capacitor'),
       import('../platform/browser-capacitor'),
       import('../platform/device-capacitor'),
       import('../platform/push-capacitor'),
+      import('../platform/credentials-capacitor'),
     ]);
     bridge = new b.CapacitorBridge();
     browser = new br.CapacitorBrowser();
     device = new d.CapacitorDevice();
     push = new p.CapacitorPush();
+    credentials = new c.CapacitorCredentials();
   }
+  const userInfo = new UserInfo(store, credentials);
   return {
     store,
     credentials,

@@ -1,11 +1,24 @@
 import type { DeviceBridge, NetworkState } from './ports';
 
+/** What an installed web app receives when a launch link opens or focuses it. */
+interface LaunchParams {
+  readonly targetURL?: string | null;
+}
+
+interface LaunchQueue {
+  setConsumer(consumer: (params: LaunchParams) => void): void;
+}
+
 /**
  * The device bridge in a browser: ready at once, resume when the page becomes visible again,
  * the browser's online flag as network information. Exiting leaves a plain closed page.
  */
 export class WebBridge implements DeviceBridge {
   private launchListener: ((url: string) => void) | null = null;
+  // The address this page was opened with, before anything strips its query.
+  private readonly openedWith = window.location.href;
+  private watchingLaunches = false;
+  private firstLaunchSeen = false;
 
   onPlatformReady(listener: () => void): void {
     queueMicrotask(listener);
@@ -38,7 +51,34 @@ export class WebBridge implements DeviceBridge {
   /** A launch link on the web is the client's own address carrying the link's query. */
   checkIntent(onLink: (url: string) => void): void {
     this.launchListener = onLink;
+    this.watchLaunchQueue();
     this.takePendingLink();
+  }
+
+  /**
+   * The installed app focuses its running window for a launch link (the manifest's
+   * launch_handler) and hands the link over here instead of loading it as a new page.
+   */
+  private watchLaunchQueue(): void {
+    if (this.watchingLaunches) return;
+    this.watchingLaunches = true;
+    const queue = (window as Window & { launchQueue?: LaunchQueue }).launchQueue;
+    if (!queue || typeof queue.setConsumer !== 'function') return;
+    queue.setConsumer((params) => {
+      const target = params.targetURL;
+      if (!target) return;
+      const first = !this.firstLaunchSeen;
+      this.firstLaunchSeen = true;
+      // The launch that opened this window is the page's own address, handed over already.
+      if (first && target === this.openedWith) return;
+      let query: string;
+      try {
+        query = new URL(target).search;
+      } catch {
+        return;
+      }
+      if (query !== '') this.launchListener?.(query);
+    });
   }
 
   private takePendingLink(): void {
