@@ -25,6 +25,11 @@ export interface MediasReply extends Reply {
   items?: MediaRecord[];
 }
 
+/** The order reply: `result` "success" and the `track_code` that names the payment. */
+export interface OrderReply extends Reply {
+  track_code?: string | number;
+}
+
 /** Course lists, one course with its tags, a course's chapters, one chapter and its media. */
 export class GetCourses {
   constructor(
@@ -63,10 +68,27 @@ export class GetCourses {
     return reply as MediasReply;
   }
 
+  /**
+   * Posts one order, its JSON text sent as the body under the form content type. Resolves with
+   * the whole reply. A "success" without a usable `track_code` could only open a payment page
+   * that names no payment, so it is reported as a failure.
+   */
+  async OrderCourse(order: string): Promise<OrderReply> {
+    const reply = await this.transport.call('orderAdd', undefined, { kind: 'json-as-form', json: order });
+    if (reply.result === 'success' && !isTrackCode(reply.track_code)) {
+      throw this.invalid('orderAdd', reply, 'reply has no track_code');
+    }
+    return reply as OrderReply;
+  }
+
   private invalid(name: EndpointName, body: unknown, reason: string): ApiFailure {
     const endpoint = Endpoints[name];
     const failure = new ApiFailure(`${endpoint.method} ${endpoint.path}`, 200, body, reason);
     this.log.failure(`${failure.endpoint} ${reason}`, body);
     return failure;
   }
+}
+
+function isTrackCode(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 }

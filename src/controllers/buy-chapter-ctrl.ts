@@ -1,0 +1,133 @@
+import { SITE_ORIGIN } from '../config';
+import type { DeviceInfo, KeyValueStore, Overlay, SystemBrowser } from '../platform/ports';
+import { textOf, type ChapterSummary, type CourseRecord } from '../services/catalogue-records';
+import { pathSegment } from '../services/encoding';
+import type { GetCourses } from '../services/get-courses';
+import { StoreKey, writeKey } from '../services/store-keys';
+import type { PurchasePrefill } from './course-detail-ctrl';
+import { isValidEmail } from './formats/email';
+import { orderText, type OrderForm } from './order-text';
+
+export type { OrderForm } from './order-text';
+export type OrderField = keyof OrderForm;
+
+export interface BuyChapterDeps {
+  courses: Pick<GetCourses, 'OrderCourse'>;
+  store: KeyValueStore;
+  overlay: Overlay;
+  browser: SystemBrowser;
+  device: DeviceInfo;
+  /** The service's web origin, where the payment page lives. */
+  origin?: string;
+}
+
+/** What the dialog reads from the course screen that hosts it, and how it closes itself. */
+export interface BuyHost {
+  readonly course_info: CourseRecord | null;
+  readonly buy_modal_chapter_data: ChapterSummary | null;
+  closeModalChapterBuy(): void;
+}
+
+export const DOWNLOAD_INFO = 'جهت  دانلود و مشاهده فایل می بایست این فایل را خریداری نمایید.';
+
+export function learningInfo(chapterTitle: string): string {
+  return 'شما با پرداخت هزینه این سر فصل فقط به اطلاعات و فایل های این سر فصل  (' + chapterTitle + ') دسترسی خواهید داشت.';
+}
+
+function emptyForm(): OrderForm {
+  return { customer_name: '', customer_mobile: '', customer_email: '' };
+}
+
+/** A stored value unless it is missing, empty or one of the texts that stand for no value. */
+function stored(store: KeyValueStore, key: StoreKey, absent: readonly string[]): string {
+  const value = store.get(key);
+  return value === null || value === '' || absent.includes(value) ? '' : value;
+}
+
+/** The chapter purchase dialog of the course screen: its form, validity and the pay step. */
+export class BuyChapterCtrl implements PurchasePrefill {
+  order: OrderForm = emptyForm();
+  /** An order is on its way: a second tap would post a second order. */
+  sending = false;
+
+  constructor(private readonly deps: BuyChapterDeps) {}
+
+  /** The prefill, on every entry of the course screen: the profile names, else the last name sent. */
+  prepare(): void {
+    const { store } = this.deps;
+    const form = emptyForm();
+    const first = stored(store, StoreKey.first_name, ['null']);
+    const last = stored(store, StoreKey.last_name, ['null']);
+    if (first !== '' && last !== '') form.customer_name = `${first} ${last}`;
+    else form.customer_name = stored(store, StoreKey.full_name, ['undefined', 'null']);
+    form.customer_mobile = stored(store, StoreKey.mobile_number, ['undefined']);
+    form.customer_email = stored(store, StoreKey.email_address, ['undefined']);
+    this.order = form;
+  }
+
+  input(field: OrderField, value: string): void {
+    this.order[field] = value;
+  }
+
+  /** Every field filled (spaces alone do not count) and the e-mail address well formed. */
+  get valid(): boolean {
+    const sent = this.sentForm();
+    return sent.customer_name !== '' && sent.customer_mobile !== '' && isValidEmail(sent.customer_email);
+  }
+
+  /** The info box for the course type; none for a type other than download and learning. */
+  info_text(course: Pick<CourseRecord, 'type'> | null, chapter: Pick<ChapterSummary, 'title'> | null): string {
+    if (course?.type === 'download') return DOWNLOAD_INFO;
+    if (course?.type === 'learning') return learningInfo(textOf(chapter?.title));
+    return '';
+  }
+
+  /** The price exactly as the record gives it, without thousands separators. */
+  price_line(chapter: Pick<ChapterSummary, 'price'> | null): string {
+    return `${textOf(chapter?.price)} تومان`;
+  }
+
+  /** The pay step: post the order, then hand the learner to the payment page outside the client. */
+  async orderFormChapter(host: BuyHost): Promise<void> {
+    const course = host.course_info;
+    const chapter = host.buy_modal_chapter_data;
+    if (!this.valid || this.sending || course === null || chapter === null) return;
+    const { store, overlay, courses, browser } = this.deps;
+    this.sending = true;
+    overlay.showBusy();
+    const sent = this.sentForm();
+    writeKey(store, StoreKey.full_name, sent.customer_name);
+    try {
+      const reply = await courses.OrderCourse(orderText(sent, course, chapter, await this.deviceId()));
+      if (reply.result === 'success') {
+        writeKey(store, StoreKey.active_course, String(parseInt(String(course.id), 10)));
+        browser.open(`${this.deps.origin ?? SITE_ORIGIN}/app/order-payment/${pathSegment(String(reply.track_code))}`);
+        host.closeModalChapterBuy();
+      }
+      overlay.hide();
+    } catch {
+      overlay.hide();
+      overlay.showNotice();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /** The form as sent: surrounding spaces are not part of what the learner typed. */
+  private sentForm(): OrderForm {
+    return {
+      customer_name: this.order.customer_name.trim(),
+      customer_mobile: this.order.customer_mobile.trim(),
+      customer_email: this.order.customer_email.trim(),
+    };
+  }
+
+  private async deviceId(): Promise<string | null> {
+    try {
+      return await this.deps.device.uniqueId();
+    } catch {
+      // A device that cannot say its id orders without one.
+      return null;
+    }
+  }
+}
