@@ -1,0 +1,88 @@
+import { expect, test } from '@playwright/test';
+import { currentRoute, serverLog, visiblePage } from './support/app';
+import { signInToCatalogue } from './support/catalogue';
+
+test('a free chapter: carousel, files, sheets outside, LIKE, and "یاد گرفتم" back to the course with its check mark', async ({ page, context, request }) => {
+  await signInToCatalogue(page);
+  await page.goto('./#/app/course/101');
+  const course = visiblePage(page);
+  await expect(course.locator('.zv-chapter-row')).toHaveCount(6);
+  await expect(course.locator('.zv-chapter-row').first().getByTestId('learned-mark')).toHaveCount(0);
+  await course.locator('.zv-chapter-row').first().click();
+  await expect.poll(() => currentRoute(page)).toBe('/app/chapter/1011');
+
+  const chapter = visiblePage(page);
+  await expect(chapter.locator('ion-title')).toHaveText('آشنایی با ساز');
+  await expect(chapter.getByTestId('chapter-subtitle')).toHaveText('اجزای تار و نحوه نشستن');
+  // Three slides in order, left to right.
+  const slides = chapter.locator('swiper-slide img');
+  await expect(slides).toHaveCount(3);
+  expect(await slides.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))).toEqual([
+    '/uploads/chapters/slide-1.svg',
+    '/uploads/chapters/slide-2.svg',
+    '/uploads/chapters/slide-3.svg',
+  ]);
+  await expect(chapter.getByTestId('carousel')).toHaveAttribute('dir', 'ltr');
+  await expect(chapter.getByTestId('chapter-description')).toContainText('پیش از شروع ساز خود را کوک کنید.');
+
+  // One row per known type; the unknown "doc" record has none.
+  const files = chapter.getByTestId('chapter-files').locator('.zv-media-row');
+  await expect(files).toHaveCount(5);
+  await expect(files.nth(0)).toContainText('ویدئوی جلسه');
+  await expect(files.nth(0)).toContainText('نوع فایل: mp4');
+  await expect(chapter.getByTestId('chapter-files')).not.toContainText('فایل ناشناخته');
+  await page.screenshot({ path: '/tmp/shots-issue5/chapter.png' });
+
+  // The PDF sheet opens outside the client and the chapter stays as it was.
+  const outside = context.waitForEvent('page');
+  await chapter.getByTestId('pdf').click();
+  const pdf = await outside;
+  await expect.poll(() => new URL(pdf.url()).pathname).toBe('/uploads/chapters/sheet.pdf');
+  await pdf.close();
+  await expect.poll(() => currentRoute(page)).toBe('/app/chapter/1011');
+
+  await chapter.getByTestId('like').click();
+  await expect(visiblePage(page).getByTestId('liked')).toHaveText('LIKED');
+  expect((await serverLog(request)).filter((r) => r.path === '/api/chapters/like/1011')).toHaveLength(1);
+
+  // The confirmation shares the one overlay with the course screen's reload, which may cut it
+  // short: record what the overlay shows.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { overlayTexts: string[] }).overlayTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="overlay"]')?.textContent?.trim();
+      if (text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await visiblePage(page).getByRole('button', { name: 'یاد گرفتم' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts)).toContain('ثبت شد');
+  await expect.poll(() => currentRoute(page)).toBe('/app/course/101');
+  await expect(visiblePage(page).locator('.zv-chapter-row').first().getByTestId('learned-mark')).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots-issue5/course-learned.png' });
+
+  await visiblePage(page).locator('.zv-chapter-row').first().click();
+  await expect.poll(() => currentRoute(page)).toBe('/app/chapter/1011');
+  await expect(visiblePage(page).getByTestId('learned')).toHaveText('این سر فصل را قبلاً یاد گرفته ام!');
+  await expect(visiblePage(page).getByTestId('liked')).toBeVisible();
+});
+
+test('a chapter without pictures, sub-title, sheets or media shows none of them', async ({ page, context }) => {
+  await signInToCatalogue(page);
+  await page.goto('./#/app/chapter/1141');
+  const chapter = visiblePage(page);
+  await expect(chapter.locator('ion-title')).toHaveText('ترانه‌های شمال');
+  await expect(chapter.getByTestId('chapter-subtitle')).toHaveCount(0);
+  await expect(chapter.getByTestId('carousel')).toHaveCount(0);
+  await expect(chapter.getByTestId('chapter-files')).toHaveCount(0);
+  // No PDF: a pale control that does nothing. MIDI is there.
+  await expect(chapter.getByTestId('pdf')).toHaveAttribute('aria-disabled', 'true');
+  let opened = 0;
+  context.on('page', () => (opened += 1));
+  await chapter.getByTestId('pdf').dispatchEvent('click');
+  // The MIDI file opens outside the client (the browser may save it rather than show it).
+  const midi = context.waitForEvent('request', (r) => new URL(r.url()).pathname === '/uploads/chapters/melody.mid');
+  await chapter.getByTestId('midi').click();
+  await midi;
+  await expect.poll(() => opened).toBe(1);
+});
