@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../platform/native';
 import { ApiEndpoint, REQUEST_TIMEOUT_MS } from '../config';
 import type {
   AppRouter,
@@ -62,7 +62,7 @@ const unset = (what: string) => () => {
 };
 
 export async function createContext(): Promise<AppContext> {
-  const native = Capacitor.isNativePlatform();
+  const native = isNativeShell();
   const store = new WebStore();
   let credentials: Credentials = new WebCredentials();
   const log = new ConsoleLog();

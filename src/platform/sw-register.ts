@@ -1,6 +1,7 @@
 /// <reference types="vite-plugin-pwa/client" />
-import { Capacitor } from '@capacitor/core';
-import { toastController } from '@ionic/vue';
+import { isNativeShell } from './native';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { registerSW } from 'virtual:pwa-register';
 import { realTimers } from './ports';
 import { UpdateOffer, checkPeriodically } from './sw-update';
@@ -13,6 +14,7 @@ export const UPDATE_TEXTS = {
 
 /** A bar at the bottom that stays until the learner chooses; it blocks nothing behind it. */
 async function askWithToast(): Promise<boolean> {
+  defineToast();
   const toast = await toastController.create({
     message: UPDATE_TEXTS.message,
     position: 'bottom',
@@ -32,7 +34,7 @@ async function askWithToast(): Promise<boolean> {
  * the device itself and need none; nor does the development server.
  */
 export function registerServiceWorker(): void {
-  if (Capacitor.isNativePlatform() || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (isNativeShell() || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   let updateSW: (reloadPage?: boolean) => Promise<void> = () => Promise.resolve();
   const offer = new UpdateOffer(askWithToast, () => updateSW(true));
   updateSW = registerSW({
