@@ -11,6 +11,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { buildCatalogue } from './catalogue.js';
 import type { Context } from './context.js';
 import { FaultInjector, NO_FAULTS, applyFault } from './faults.js';
+import { HostileMarkup } from './hostile.js';
 import { ApiError, rawBody, sendError } from './http.js';
 import type { EmulatorOptions } from './options.js';
 import { authRoutes } from './routes/auth.js';
@@ -53,6 +54,7 @@ export async function buildEmulator(options: EmulatorOptions = {}): Promise<Fast
     catalogue: buildCatalogue(options.large ?? false),
     state,
     faults,
+    hostile: new HostileMarkup(options.hostile ?? false),
     now: options.now ?? Date.now,
     print: options.print ?? ((line) => console.log(line)),
     uploadDir: options.uploadDir ?? mkdtempSync(join(tmpdir(), 'zelvora-uploads-')),
@@ -123,7 +125,12 @@ export async function buildEmulator(options: EmulatorOptions = {}): Promise<Fast
     const decision = faults.decide(req.url.split('?')[0]!);
     if (decision) await applyFault(decision, req, reply);
   });
-  app.addHook('onSend', async (req, _reply, payload) => faults.rewrite(req, payload));
+  app.addHook('onSend', async (req, reply, payload) => {
+    const spoiled = faults.rewrite(req, payload);
+    if (!isApi(req.url)) return spoiled;
+    const type = reply.getHeader('content-type');
+    return ctx.hostile.rewrite(spoiled, typeof type === 'string' ? type : undefined);
+  });
 
   await app.register(
     async (api) => {

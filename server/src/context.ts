@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalogue } from './catalogue.js';
 import type { FaultInjector } from './faults.js';
+import type { HostileMarkup } from './hostile.js';
 import { ApiError } from './http.js';
 import type { EmulatorState } from './state.js';
 
@@ -16,6 +17,7 @@ export interface Context {
   catalogue: Catalogue;
   state: EmulatorState;
   faults: FaultInjector;
+  hostile: HostileMarkup;
   now: () => number;
   print: (line: string) => void;
   uploadDir: string;

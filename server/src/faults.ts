@@ -9,6 +9,9 @@ export const FAULT_KINDS = [
   'html',
   'missing-items',
   'wrong-types',
+  'delay',
+  'empty',
+  'not-object',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 /** What `kinds` means when it is not given: the faults that reach the client as a failure. */
@@ -26,6 +29,8 @@ export interface FaultSettings {
   paths: string;
   /** Statuses used by the "status500" kind. */
   statuses: number[];
+  /** How long the "delay" kind holds a request before its handler answers. */
+  delayMs: number;
 }
 
 export const NO_FAULTS: FaultSettings = {
@@ -35,6 +40,7 @@ export const NO_FAULTS: FaultSettings = {
   kinds: [...DEFAULT_KINDS],
   paths: '/api/',
   statuses: [500],
+  delayMs: 3000,
 };
 
 export class FaultSettingsError extends Error {}
@@ -81,6 +87,10 @@ export function faultsFromObject(input: Record<string, unknown>): FaultSettings 
       case 'jitter':
       case 'jitterMs':
         out.jitterMs = num(key, value, 0, 120_000);
+        break;
+      case 'delay':
+      case 'delayMs':
+        out.delayMs = num(key, value, 0, 300_000);
         break;
       case 'kinds':
         out.kinds = kinds(value);
@@ -149,9 +159,17 @@ function matches(prefix: string, path: string): boolean {
   return !prefix.startsWith('/api') && path.startsWith(`/api${prefix}`);
 }
 
+/** What the injector has served since the last reset: requests it looked at, faults by kind. */
+export interface FaultCounts {
+  requests: number;
+  faults: number;
+  byKind: Partial<Record<FaultKind, number>>;
+}
+
 export class FaultInjector {
   private settings: FaultSettings;
   private random: () => number;
+  private counts: FaultCounts = { requests: 0, faults: 0, byKind: {} };
 
   constructor(
     settings: FaultSettings,
@@ -170,14 +188,26 @@ export class FaultInjector {
     return this.settings;
   }
 
+  get served(): FaultCounts {
+    return { ...this.counts, byKind: { ...this.counts.byKind } };
+  }
+
+  /** Counters back to zero; the settings stay. */
+  clearCounts(): void {
+    this.counts = { requests: 0, faults: 0, byKind: {} };
+  }
+
   decide(path: string): FaultDecision | null {
     const s = this.settings;
     if (!faultsActive(s) || !matches(s.paths, path)) return null;
+    this.counts.requests += 1;
     const delay = s.latencyMs + (s.jitterMs > 0 ? Math.floor(this.random() * (s.jitterMs + 1)) : 0);
     if (s.rate <= 0 || this.random() >= s.rate) return { kind: 'none', delay, status: 200 };
     const kind = s.kinds[Math.floor(this.random() * s.kinds.length)]!;
     const status = s.statuses[Math.floor(this.random() * s.statuses.length)]!;
-    return { kind, delay, status };
+    this.counts.faults += 1;
+    this.counts.byKind[kind] = (this.counts.byKind[kind] ?? 0) + 1;
+    return { kind, delay: kind === 'delay' ? delay + s.delayMs : delay, status };
   }
 
   /** onSend: spoils a handler's JSON reply for the rewriting kinds. */
@@ -223,6 +253,16 @@ export async function applyFault(
     case 'drop':
       reply.hijack();
       req.raw.socket.destroy();
+      return;
+    case 'empty':
+      await reply.code(200).type('application/json; charset=utf-8').send('');
+      return;
+    case 'not-object':
+      // valid JSON, but not the object every reply is
+      await reply.code(200).type('application/json; charset=utf-8').send('[{"result":"success"}]');
+      return;
+    case 'delay':
+      // held above; the handler answers as usual, late
       return;
     case 'missing-items':
     case 'wrong-types':

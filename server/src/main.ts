@@ -28,6 +28,8 @@ async function main(): Promise<void> {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   if (settings.fixedCode !== undefined) console.log(`Activation code fixed to ${settings.fixedCode}`);
   if (settings.testRoutes) console.log('Test routes on under /__test');
+  if (settings.hostile)
+    console.log('Hostile markup on: every text field of the API carries a script payload');
   if (settings.adminKey === undefined) console.log('Staff route off (no --admin-key)');
   console.log(`Zelvora emulator listening on http://${host}:${port}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -16,6 +16,8 @@ export interface EmulatorOptions {
   adminKey?: string;
   faults?: FaultSettings;
   seed?: number;
+  /** Every text, markup and address field of API replies carries a script-bearing payload. */
+  hostile?: boolean;
   /** Clock in ms; injectable so tests can expire activation codes. */
   now?: () => number;
   /** Folder for uploaded request attachments; default: a fresh temporary folder. */
@@ -48,6 +50,7 @@ const DEFS = {
   adminKey: { flag: '--admin-key', env: 'ZELVORA_EMULATOR_ADMIN_KEY' },
   faults: { flag: '--faults', env: 'ZELVORA_EMULATOR_FAULTS' },
   seed: { flag: '--seed', env: 'ZELVORA_EMULATOR_SEED' },
+  hostile: { flag: '--hostile', env: 'ZELVORA_EMULATOR_HOSTILE', boolean: true },
 } satisfies Record<string, SettingDef>;
 
 type Name = keyof typeof DEFS;
@@ -98,6 +101,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): CliSetting
     distDir: raw.get('dist') ?? 'dist',
     testRoutes: raw.get('testRoutes') === 'true',
     large: raw.get('large') === 'true',
+    hostile: raw.get('hostile') === 'true',
     seed,
     faults: raw.has('faults') ? parseFaultSpec(raw.get('faults')!) : NO_FAULTS,
   };

@@ -56,6 +56,55 @@ describe('fault injection', () => {
     expect((await send(run.base, 'GET', '/api/categories/list', { token })).status).toBe(200);
   });
 
+  it.each([
+    ['empty', ''],
+    ['not-object', '[{"result":"success"}]'],
+  ])('%s answers 200 with a body that is no reply object', async (kind, text) => {
+    await setFaults(run, { rate: 1, kinds: [kind] });
+    const res = await send(run.base, 'GET', '/api/categories/list', { token });
+    await send(run.base, 'DELETE', '/__test/faults');
+    expect(res.status).toBe(200);
+    expect(res.text).toBe(text);
+  });
+
+  it('delay holds the request for delayMs, then the handler answers', async () => {
+    await setFaults(run, { rate: 1, kinds: ['delay'], delayMs: 300 });
+    const started = performance.now();
+    const res = await send(run.base, 'GET', '/api/categories/list', { token });
+    const took = performance.now() - started;
+    await send(run.base, 'DELETE', '/__test/faults');
+    expect(res.status).toBe(200);
+    expect(Array.isArray((res.json as { items: unknown }).items)).toBe(true);
+    expect(took).toBeGreaterThanOrEqual(295);
+  });
+
+  it('counts the requests it looked at and the faults it served, by kind, until a reset', async () => {
+    await send(run.base, 'POST', '/__test/reset');
+    token = await signIn(run, '09127000000');
+    await setFaults(run, { rate: 0.5, kinds: ['status500', 'html'] });
+    const statuses: number[] = [];
+    for (let i = 0; i < 40; i++)
+      statuses.push((await send(run.base, 'GET', '/api/menues/app', { token })).status);
+    await send(run.base, 'DELETE', '/__test/faults');
+    await send(run.base, 'GET', '/api/menues/app', { token }); // faults off: not counted
+    const counts = (await send(run.base, 'GET', '/__test/faults')).json as {
+      served: { requests: number; faults: number; byKind: Record<string, number> };
+    };
+    expect(counts.served).toEqual({
+      requests: 40,
+      faults: statuses.filter((s) => s !== 200).length,
+      byKind: {
+        status500: statuses.filter((s) => s === 500).length,
+        html: statuses.filter((s) => s === 502).length,
+      },
+    });
+    await send(run.base, 'POST', '/__test/reset');
+    expect((await send(run.base, 'GET', '/__test/faults')).json).toMatchObject({
+      served: { requests: 0, faults: 0, byKind: {} },
+    });
+    token = await signIn(run, '09127000000');
+  });
+
   it('drop closes the connection without a reply', async () => {
     await setFaults(run, { rate: 1, kinds: ['drop'] });
     try {
@@ -125,6 +174,7 @@ describe('fault injection', () => {
     [{ kinds: ['explode'] }],
     [{ paths: 'courses' }],
     [{ latencyMs: 'soon' }],
+    [{ delayMs: -1 }],
     [{ unknown: 1 }],
   ])('refuses settings %j with 400', async (body) => {
     const res = await setFaults(run, body);
@@ -140,6 +190,10 @@ describe('fault setting text', () => {
       { latencyMs: 300, rate: 0.2, kinds: ['status500', 'malformed', 'drop'], paths: '/api/' },
     ],
     ['rate=1,jitter=50,paths=/api/requests', { rate: 1, jitterMs: 50, paths: '/api/requests' }],
+    [
+      'rate=0.3,kinds=delay+empty+not-object,delay=1500,statuses=500+503',
+      { rate: 0.3, kinds: ['delay', 'empty', 'not-object'], delayMs: 1500, statuses: [500, 503] },
+    ],
     ['off', { rate: 0, latencyMs: 0 }],
   ])('%s', (text, expected) => {
     expect(parseFaultSpec(text)).toMatchObject(expected);

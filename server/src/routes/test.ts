@@ -1,5 +1,6 @@
-// Test-only routes (--test-routes): reset, the last activation code, the request log,
-// faults at run time and marking an order paid without the payment page.
+// Test-only routes (--test-routes): reset, the last activation code, the request log, faults at
+// run time and what they served, hostile markup on and off, and marking an order paid without
+// the payment page.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { FaultSettingsError, NO_FAULTS, faultsFromObject } from '../faults.js';
@@ -7,11 +8,14 @@ import { ApiError, isObject, jsonText, notFound } from '../http.js';
 import { markPaid } from './orders.js';
 
 export function testRoutes(ctx: Context) {
-  const { state, faults } = ctx;
+  const { state, faults, hostile } = ctx;
   return async (app: FastifyInstance): Promise<void> => {
     app.post('/reset', async () => {
       state.reset();
       faults.set(NO_FAULTS);
+      faults.clearCounts();
+      hostile.on = false;
+      hostile.clear();
       return { result: 'success' };
     });
 
@@ -44,6 +48,17 @@ export function testRoutes(ctx: Context) {
     app.delete('/faults', async () => {
       faults.set(NO_FAULTS);
       return { result: 'success' };
+    });
+    // What was served since the last reset, whatever the settings were meanwhile.
+    app.get('/faults', async () => ({ result: 'success', faults: faults.current, served: faults.served }));
+
+    app.get('/hostile', async () => ({ result: 'success', on: hostile.on, served: hostile.served }));
+    app.post('/hostile', async (req) => {
+      const body = jsonText(req, 'application/json');
+      if (!isObject(body) || typeof body.on !== 'boolean')
+        throw new ApiError(400, 'bad-body', 'the body must be { "on": true } or { "on": false }');
+      hostile.on = body.on;
+      return { result: 'success', on: hostile.on };
     });
 
     app.post('/paid', async (req) => {
