@@ -34,6 +34,9 @@ export function learningInfo(chapterTitle: string): string {
   return 'شما با پرداخت هزینه این سر فصل فقط به اطلاعات و فایل های این سر فصل  (' + chapterTitle + ') دسترسی خواهید داشت.';
 }
 
+/** What the dialog's layout binds to. */
+export type BuyDialog = Pick<BuyChapterCtrl, 'order' | 'sending' | 'valid' | 'input' | 'info_text' | 'price_line' | 'orderFormChapter'>;
+
 function emptyForm(): OrderForm {
   return { customer_name: '', customer_mobile: '', customer_email: '' };
 }
