@@ -133,6 +133,10 @@ test('a learner sends a request with an attachment and reads the staff answer', 
   await expect(detailValue('هزینه درخواست')).toHaveText('250000');
   await expect(detailValue('وضعیت')).toHaveText('پاسخ داده شده');
   await shot(page, 'request');
+  await screen()
+    .locator('ion-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await shot(page, 'request-bottom');
 
   // the attachment opens outside the client, which stays on the detail
   const opened = context.waitForEvent('page');
