@@ -18,7 +18,11 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `/tmp/shots-requests/${name}.png`, fullPage: true });
 }
 
-test('a learner sends a request with an attachment and reads the staff answer', async ({ page, request, context }) => {
+test('a learner sends a request with an attachment and reads the staff answer', async ({
+  page,
+  request,
+  context,
+}) => {
   await signIn(page);
   // the home screen greets a new learner with the unread messages first
   const popup = page.locator('ion-modal[data-testid="unread-popup"]');
@@ -57,7 +61,10 @@ test('a learner sends a request with an attachment and reads the staff answer', 
   await expect(send).toHaveAttribute('disabled', '');
 
   await input('نام خانوادگی').fill('کریمی');
-  await screen().locator('ion-input', { hasText: /^نام $/ }).locator('input').fill('سارا');
+  await screen()
+    .locator('ion-input', { hasText: /^نام $/ })
+    .locator('input')
+    .fill('سارا');
   await input('آدرس ایمیل').fill('sara@example.com');
   await expect(send).toHaveAttribute('disabled', '');
   await input('شماره موبایل').fill('09121112233');
@@ -73,7 +80,9 @@ test('a learner sends a request with an attachment and reads the staff answer', 
   await expect(screen().locator('ion-select')).toContainText('زن');
 
   // a small file, uploaded at once
-  await screen().getByTestId('file-input').setInputFiles({ name: 'tar.txt', mimeType: 'text/plain', buffer: Buffer.from('string two') });
+  await screen()
+    .getByTestId('file-input')
+    .setInputFiles({ name: 'tar.txt', mimeType: 'text/plain', buffer: Buffer.from('string two') });
   await expect(screen().getByText('فایل آپلود شد')).toBeVisible();
   await expect(send).not.toHaveAttribute('disabled', '');
   await shot(page, 'request_add');
@@ -91,9 +100,24 @@ test('a learner sends a request with an attachment and reads the staff answer', 
   expect(upload?.body).toBe('multipart: 0=tar.txt (text/plain, 10 bytes)');
   const added = log.find((e) => e.path === '/api/requests/add');
   expect(added?.headers['content-type']).toBe('application/json');
-  const sent = (JSON.parse(added?.body ?? '{}') as { request: Array<Record<string, unknown>> }).request[0] ?? {};
-  expect(Object.keys(sent)).toEqual(['category_id', 'gender', 'first_name', 'last_name', 'email', 'mobile_no', 'attachment', 'user_notes']);
-  expect(sent).toMatchObject({ category_id: 2, gender: 'f', email: 'sara@example.com', user_notes: 'سیم دوم تار\nو پرده‌ها' });
+  const sent =
+    (JSON.parse(added?.body ?? '{}') as { request: Array<Record<string, unknown>> }).request[0] ?? {};
+  expect(Object.keys(sent)).toEqual([
+    'category_id',
+    'gender',
+    'first_name',
+    'last_name',
+    'email',
+    'mobile_no',
+    'attachment',
+    'user_notes',
+  ]);
+  expect(sent).toMatchObject({
+    category_id: 2,
+    gender: 'f',
+    email: 'sara@example.com',
+    user_notes: 'سیم دوم تار\nو پرده‌ها',
+  });
   const stored = String(sent.attachment);
 
   // back through the cross controls to the services list, then my requests and the request
@@ -110,7 +134,12 @@ test('a learner sends a request with an attachment and reads the staff answer', 
   await row.click();
 
   await expect(screen().locator('ion-title')).toHaveText('جزئیات درخواست');
-  const detailValue = (label: string) => screen().locator('.zv-detail-row', { has: page.locator('.zv-detail-label', { hasText: new RegExp(`^${label}$`) }) }).locator('.zv-detail-value');
+  const detailValue = (label: string) =>
+    screen()
+      .locator('.zv-detail-row', {
+        has: page.locator('.zv-detail-label', { hasText: new RegExp(`^${label}$`) }),
+      })
+      .locator('.zv-detail-value');
   await expect(detailValue('کد رهگیری')).toHaveText(followCode);
   await expect(detailValue('جنسیت')).toHaveText('زن');
   await expect(detailValue('شرح درخواست')).toHaveText('سیم دوم تار\nو پرده‌ها');
@@ -135,7 +164,9 @@ test('a learner sends a request with an attachment and reads the staff answer', 
   await shot(page, 'request');
   await screen()
     .locator('ion-content')
-    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    .evaluate((content) =>
+      (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
   await shot(page, 'request-bottom');
 
   // the attachment opens outside the client, which stays on the detail

@@ -171,7 +171,10 @@ export class RequestCtrl {
           return;
         }
         const code = reply.follow_code;
-        if ((typeof code === 'string' && code !== '') || (typeof code === 'number' && Number.isFinite(code))) {
+        if (
+          (typeof code === 'string' && code !== '') ||
+          (typeof code === 'number' && Number.isFinite(code))
+        ) {
           this.request_code = String(code);
         }
       },

@@ -45,10 +45,27 @@ beforeEach(() => {
 
 describe('entry', () => {
   it('prefills the stored names and e-mail exactly as stored, never the mobile, and shows the route category', async () => {
-    requests.categories = { ok: [{ id: 3, title: 'other' }, { id: 4, title: 'مشاوره خرید ساز' }] };
-    const ctrl = build({ first_name: ' Ali ', last_name: 'Rad', email_address: 'undefined', mobile_number: '09120000000' });
+    requests.categories = {
+      ok: [
+        { id: 3, title: 'other' },
+        { id: 4, title: 'مشاوره خرید ساز' },
+      ],
+    };
+    const ctrl = build({
+      first_name: ' Ali ',
+      last_name: 'Rad',
+      email_address: 'undefined',
+      mobile_number: '09120000000',
+    });
     await ctrl.enter({ CatId: '4' });
-    expect(ctrl.request).toMatchObject({ first_name: ' Ali ', last_name: 'Rad', email: 'undefined', mobile: '', note: '', gender: null });
+    expect(ctrl.request).toMatchObject({
+      first_name: ' Ali ',
+      last_name: 'Rad',
+      email: 'undefined',
+      mobile: '',
+      note: '',
+      gender: null,
+    });
     expect('file' in ctrl.request).toBe(false);
     expect(ctrl.subject).toBe('مشاوره خرید ساز');
     expect(ctrl.genders.map((g) => `${g.id}:${g.title}`)).toEqual(['m:مرد', 'f:زن']);
@@ -117,7 +134,11 @@ describe('validity', () => {
     ctrl.typed('note', '\n first\nsecond \n');
     requests.addReplies.push({ ok: { result: 'success', follow_code: 1 } });
     await ctrl.update();
-    expect(sentRequest()).toMatchObject({ first_name: ' Ali ', mobile_no: '0912', user_notes: 'first\nsecond' });
+    expect(sentRequest()).toMatchObject({
+      first_name: ' Ali ',
+      mobile_no: '0912',
+      user_notes: 'first\nsecond',
+    });
   });
 });
 
@@ -164,7 +185,12 @@ describe('attachment', () => {
     const ctrl = await filledForm();
     requests.uploadReplies.push(outcome);
     await ctrl.select_file([file(5)]);
-    expect([ctrl.request.file, ctrl.success_file, ctrl.error_file, ui.state.kind]).toEqual([null, null, null, 'hidden']);
+    expect([ctrl.request.file, ctrl.success_file, ctrl.error_file, ui.state.kind]).toEqual([
+      null,
+      null,
+      null,
+      'hidden',
+    ]);
   });
 
   it('an empty selection drops the attachment without an upload', async () => {
@@ -172,7 +198,12 @@ describe('attachment', () => {
     requests.uploadReplies.push({ ok: { result: 'success', filename: 'first.pdf' } });
     await ctrl.select_file([file(5)]);
     await ctrl.select_file([]);
-    expect([ctrl.request.file, ctrl.success_file, requests.uploads.length, ui.state.kind]).toEqual([null, null, 1, 'hidden']);
+    expect([ctrl.request.file, ctrl.success_file, requests.uploads.length, ui.state.kind]).toEqual([
+      null,
+      null,
+      1,
+      'hidden',
+    ]);
   });
 });
 

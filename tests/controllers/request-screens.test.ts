@@ -78,20 +78,25 @@ describe('request categories', () => {
   it.each([
     ['a failed load', { fail: true as const }, 'notice'],
     ['an empty items', { ok: null }, 'hidden'],
-  ])('after %s the heading is empty and the form opens without a category', async (_name, outcome, overlayKind) => {
-    const ctrl = new RequestCatsItemCtrl(requests, ui, router);
-    requests.record = outcome;
-    await ctrl.enter({ CatId: '5' });
-    expect([ctrl.title, ctrl.text, ui.state.kind]).toEqual(['', undefined, overlayKind]);
-    ctrl.openForm();
-    expect(router.paths).toEqual(['/app/request_add/']);
-  });
+  ])(
+    'after %s the heading is empty and the form opens without a category',
+    async (_name, outcome, overlayKind) => {
+      const ctrl = new RequestCatsItemCtrl(requests, ui, router);
+      requests.record = outcome;
+      await ctrl.enter({ CatId: '5' });
+      expect([ctrl.title, ctrl.text, ui.state.kind]).toEqual(['', undefined, overlayKind]);
+      ctrl.openForm();
+      expect(router.paths).toEqual(['/app/request_add/']);
+    },
+  );
 });
 
 describe('my requests', () => {
   it('shows code, Jalali date and status per row and opens the detail by id', async () => {
     const ctrl = new RequestsCtrl(requests, ui, router);
-    requests.list = { ok: [answered, { id: 13, follow_code: 'B-13', datetime: '2024-03-20 23:59:00', status: 'archived' }] };
+    requests.list = {
+      ok: [answered, { id: 13, follow_code: 'B-13', datetime: '2024-03-20 23:59:00', status: 'archived' }],
+    };
     await ctrl.enter();
     expect(ctrl.requests.map((r) => [ctrl.code(r), ctrl.date(r), ctrl.status(r)])).toEqual([
       ['40012', '1/01/1403 ساعت 9:05', 'پاسخ داده شده'],
@@ -151,7 +156,16 @@ describe('request detail', () => {
     ]);
   });
 
-  const optional = ['first_name', 'last_name', 'email', 'mobile_no', 'user_notes', 'attachment', 'admin_notes', 'admin_price'];
+  const optional = [
+    'first_name',
+    'last_name',
+    'email',
+    'mobile_no',
+    'user_notes',
+    'attachment',
+    'admin_notes',
+    'admin_price',
+  ];
   it.each([
     ['absent', undefined],
     ['null', null],

@@ -27,7 +27,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
       res.writeHead(next.status, { 'Content-Type': 'application/json' });
       res.end(next.body);
     });
@@ -42,7 +47,12 @@ function service(): Requests {
   const credentials = new MemoryCredentials();
   credentials.token = 'tok-1';
   const log: DiagnosticLog = { failure: (_what, body) => logged.push(body) };
-  const transport = new Transport({ baseUrl: base, userInfo: new UserInfo(new MemoryStore(), credentials), log, timeoutMs: 5000 });
+  const transport = new Transport({
+    baseUrl: base,
+    userInfo: new UserInfo(new MemoryStore(), credentials),
+    log,
+    timeoutMs: 5000,
+  });
   return new Requests(transport);
 }
 
@@ -140,10 +150,11 @@ describe('fetches', () => {
     await expect(service().GetCategories()).resolves.toEqual([cat]);
     reply({ items: [{ id: 9, follow_code: 'A9' }] });
     await expect(service().GetList()).resolves.toEqual([{ id: 9, follow_code: 'A9' }]);
-    expect(seen.map((s) => `${s.method} ${s.url} ${s.headers.authorization ?? ''} ${s.headers['content-type'] ?? '-'}`)).toEqual([
-      'GET /api/request_categories/list Bearer tok-1 -',
-      'GET /api/requests/list Bearer tok-1 -',
-    ]);
+    expect(
+      seen.map(
+        (s) => `${s.method} ${s.url} ${s.headers.authorization ?? ''} ${s.headers['content-type'] ?? '-'}`,
+      ),
+    ).toEqual(['GET /api/request_categories/list Bearer tok-1 -', 'GET /api/requests/list Bearer tok-1 -']);
   });
 
   it.each([
