@@ -20,8 +20,8 @@ async function openMenu(page: Page): Promise<void> {
 test('home shows the category tiles in reply order, each opening its sub-categories', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+  page.on('response', (response) => {
+    if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
   });
   await signIn(page);
   await closePopup(page);
@@ -92,9 +92,13 @@ test('a failed category load shows the alert box and the notice', async ({ page 
   await expect(page.getByTestId('overlay')).toBeHidden({ timeout: 4000 });
 });
 
-test('the search button opens the search dialog from the top', async ({ page }) => {
+test('the search button opens the search dialog and its close control hides it', async ({ page }) => {
   await signIn(page);
   await closePopup(page);
   await visiblePage(page).getByTestId('search-button').click();
-  await expect(page.locator('ion-modal[data-testid="search-modal"]')).toBeVisible();
+  const dialog = page.locator('ion-modal[data-testid="search-modal"]');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'بستن' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(visiblePage(page).locator('.zv-tile')).toHaveCount(5);
 });

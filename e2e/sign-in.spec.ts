@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { serverLog, uniqueMobile } from './support/app';
-import { signIn } from './support/sign-in';
+import { currentRoute, serverLog, uniqueMobile, visiblePage } from './support/app';
+import { signIn, TEST_CODE } from './support/sign-in';
 
 test('a new learner signs in with a mobile number and the code and lands on home', async ({ page, request }) => {
   const mobile = uniqueMobile();
@@ -8,4 +8,54 @@ test('a new learner signs in with a mobile number and the code and lands on home
   const log = await serverLog(request);
   const verify = log.find((r) => r.path === '/api/users/verify' && r.body.includes(mobile));
   expect(verify?.body).toBe(`mobile_no=${mobile}&email=undefined`);
+  expect(verify?.headers.authorization).toBeUndefined();
+  const loginCall = log.find((r) => r.path === '/api/users/login' && r.body.includes(mobile));
+  expect(loginCall?.body).toBe(`username=${mobile}&password=${TEST_CODE}`);
+  // Every later call carries the token; none of them is kept in the plain store.
+  const later = log.filter((r) => r.path === '/api/categories/list');
+  expect(later.at(-1)?.headers.authorization).toMatch(/^Bearer [^ ]+$/);
+  expect(later.at(-1)?.headers.authorization).not.toBe('Bearer false');
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  expect(stored).toMatchObject({ is_login: 'true', mobile_number: mobile, email_address: 'undefined' });
+  expect(stored.register_date).toMatch(/^14\d\d\/\d{1,2}\/\d{1,2}$/);
+  expect(Object.keys(stored)).not.toContain('token');
+});
+
+test('the login button follows the fields; the twelfth digit cannot be typed; enter sends nothing', async ({ page, request }) => {
+  await page.goto('./#/auth/login');
+  const login = visiblePage(page);
+  const button = login.getByRole('button', { name: 'ارسال کد فعالسازی' });
+  const mobile = login.locator('[data-testid="mobile"] input');
+  const email = login.locator('[data-testid="email"] input');
+  await expect(button).toBeDisabled();
+  await mobile.pressSequentially('0912123456');
+  await expect(button).toBeDisabled();
+  await mobile.pressSequentially('78');
+  await expect(mobile).toHaveValue('09121234567');
+  await expect(button).toBeEnabled();
+  await mobile.press('Backspace');
+  await expect(button).toBeDisabled();
+  await email.fill('a+b&c@example.com');
+  await expect(button).toBeEnabled();
+  await email.press('Enter');
+  await page.waitForTimeout(300);
+  expect(currentRoute(page)).toBe('/auth/login');
+  await button.click();
+  await expect.poll(() => currentRoute(page)).toBe('/auth/verify');
+  const sent = (await serverLog(request)).filter((r) => r.path === '/api/users/verify' && r.body.includes('a%2Bb%26c%40example.com'));
+  expect(sent.map((r) => r.body)).toEqual(['mobile_no=undefined&email=a%2Bb%26c%40example.com']);
+});
+
+test('on the verify screen five characters keep the button off; the change link returns to an empty login', async ({ page }) => {
+  await page.goto('./#/auth/login');
+  await visiblePage(page).locator('[data-testid="mobile"] input').fill(uniqueMobile());
+  await visiblePage(page).getByRole('button', { name: 'ارسال کد فعالسازی' }).click();
+  await expect.poll(() => currentRoute(page)).toBe('/auth/verify');
+  const verify = visiblePage(page);
+  await verify.locator('[data-testid="code"] input').fill('12345');
+  await expect(verify.getByRole('button', { name: 'فعالسازی' })).toBeDisabled();
+  await verify.getByText('تغییر موبایل یا ایمیل').click();
+  await expect.poll(() => currentRoute(page)).toBe('/auth/login');
+  await expect(visiblePage(page).locator('[data-testid="mobile"] input')).toHaveValue('');
+  await expect(visiblePage(page).getByRole('button', { name: 'ارسال کد فعالسازی' })).toBeDisabled();
 });

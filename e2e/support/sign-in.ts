@@ -19,6 +19,7 @@ export async function signIn(page: Page, mobile = uniqueMobile()): Promise<strin
   await verify.locator('[data-testid="code"] input').fill(TEST_CODE);
   await verify.getByRole('button', { name: 'فعالسازی' }).click();
   await expect.poll(() => currentRoute(page)).toBe('/app/home');
-  await expect(visiblePage(page).locator('[data-testid="home"]')).toBeVisible();
+  // Not visiblePage(): the unread popup, itself an .ion-page, may already be over home.
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) [data-testid="home"]')).toBeVisible();
   return mobile;
 }
