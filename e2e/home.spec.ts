@@ -3,7 +3,15 @@ import { currentRoute, uniqueMobile, visiblePage } from './support/app';
 import { signIn, TEST_CODE } from './support/sign-in';
 
 const CATEGORY_TITLES = ['سازهای زهی', 'سازهای کوبه‌ای', 'آواز و سلفژ', 'تئوری موسیقی', 'سازهای بادی'];
-const FIXED_ENTRIES = ['خانه', 'دسته بندی موضوعی', 'خرید های من', 'خدمات', 'درخواست های من', 'پیام ها', 'درباره نرم افزار'];
+const FIXED_ENTRIES = [
+  'خانه',
+  'دسته بندی موضوعی',
+  'خرید های من',
+  'خدمات',
+  'درخواست های من',
+  'پیام ها',
+  'درباره نرم افزار',
+];
 const SERVER_ENTRIES = ['قوانین و مقررات', 'سوالات متداول', 'تماس با ما', 'راهنمای پخش'];
 
 async function closePopup(page: Page): Promise<void> {
@@ -39,7 +47,9 @@ test('home shows the category tiles in reply order, each opening its sub-categor
   expect(errors).toEqual([]);
 });
 
-test('the side menu shows the header, the fixed entries and the server pages, and opens them as roots', async ({ page }) => {
+test('the side menu shows the header, the fixed entries and the server pages, and opens them as roots', async ({
+  page,
+}) => {
   const mobile = await signIn(page);
   await closePopup(page);
   await openMenu(page);

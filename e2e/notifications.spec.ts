@@ -7,7 +7,9 @@ const ALL = [...RECENT, 'کارگاه آنلاین آواز', 'خوش آمدید
 
 const popup = (page: Page) => page.locator('ion-modal[data-testid="unread-popup"]');
 
-test('the unread popup, the list, a notification, and the popup without it on the next home entry', async ({ page }) => {
+test('the unread popup, the list, a notification, and the popup without it on the next home entry', async ({
+  page,
+}) => {
   await signIn(page);
   await expect(popup(page).locator('ion-title')).toHaveText('شما 3 پیام  جدید خوانده نشده دارید');
   await expect(popup(page).locator('[data-testid="popup-list"] li')).toHaveText(RECENT);
@@ -23,7 +25,10 @@ test('the unread popup, the list, a notification, and the popup without it on th
   await list.locator('.notification-row', { hasText: 'به‌روزرسانی نرم افزار' }).click();
   const dialog = page.locator('ion-modal[data-testid="notification-dialog"]');
   await expect(dialog.locator('ion-title')).toHaveText('به‌روزرسانی نرم افزار');
-  await expect(dialog.getByTestId('notification-text').locator('p')).toHaveText(['نسخه تازه با پخش‌کننده بهتر.', 'لطفاً نرم افزار را به‌روز کنید.']);
+  await expect(dialog.getByTestId('notification-text').locator('p')).toHaveText([
+    'نسخه تازه با پخش‌کننده بهتر.',
+    'لطفاً نرم افزار را به‌روز کنید.',
+  ]);
   await dialog.getByTestId('notification-close').click();
   await expect(dialog).toBeHidden();
   // Opening it again does not add its id twice.

@@ -2,7 +2,10 @@ import { expect, test } from '@playwright/test';
 import { currentRoute, serverLog, uniqueMobile, visiblePage } from './support/app';
 import { signIn, TEST_CODE } from './support/sign-in';
 
-test('a new learner signs in with a mobile number and the code and lands on home', async ({ page, request }) => {
+test('a new learner signs in with a mobile number and the code and lands on home', async ({
+  page,
+  request,
+}) => {
   const mobile = uniqueMobile();
   await signIn(page, mobile);
   const log = await serverLog(request);
@@ -11,6 +14,10 @@ test('a new learner signs in with a mobile number and the code and lands on home
   expect(verify?.headers.authorization).toBeUndefined();
   const loginCall = log.find((r) => r.path === '/api/users/login' && r.body.includes(mobile));
   expect(loginCall?.body).toBe(`username=${mobile}&password=${TEST_CODE}`);
+  // The login starts the bought-course lookup by the device id.
+  expect(
+    log.some((r) => r.path.startsWith('/api/users/courses/') && r.path.length > '/api/users/courses/'.length),
+  ).toBe(true);
   // Every later call carries the token; none of them is kept in the plain store.
   const later = log.filter((r) => r.path === '/api/categories/list');
   expect(later.at(-1)?.headers.authorization).toMatch(/^Bearer [^ ]+$/);
@@ -21,7 +28,10 @@ test('a new learner signs in with a mobile number and the code and lands on home
   expect(Object.keys(stored)).not.toContain('token');
 });
 
-test('the login button follows the fields; the twelfth digit cannot be typed; enter sends nothing', async ({ page, request }) => {
+test('the login button follows the fields; the twelfth digit cannot be typed; enter sends nothing', async ({
+  page,
+  request,
+}) => {
   await page.goto('./#/auth/login');
   const login = visiblePage(page);
   const button = login.getByRole('button', { name: 'ارسال کد فعالسازی' });
@@ -42,11 +52,15 @@ test('the login button follows the fields; the twelfth digit cannot be typed; en
   expect(currentRoute(page)).toBe('/auth/login');
   await button.click();
   await expect.poll(() => currentRoute(page)).toBe('/auth/verify');
-  const sent = (await serverLog(request)).filter((r) => r.path === '/api/users/verify' && r.body.includes('a%2Bb%26c%40example.com'));
+  const sent = (await serverLog(request)).filter(
+    (r) => r.path === '/api/users/verify' && r.body.includes('a%2Bb%26c%40example.com'),
+  );
   expect(sent.map((r) => r.body)).toEqual(['mobile_no=undefined&email=a%2Bb%26c%40example.com']);
 });
 
-test('on the verify screen five characters keep the button off; the change link returns to an empty login', async ({ page }) => {
+test('on the verify screen five characters keep the button off; the change link returns to an empty login', async ({
+  page,
+}) => {
   await page.goto('./#/auth/login');
   await visiblePage(page).locator('[data-testid="mobile"] input').fill(uniqueMobile());
   await visiblePage(page).getByRole('button', { name: 'ارسال کد فعالسازی' }).click();

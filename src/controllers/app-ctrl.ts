@@ -26,7 +26,10 @@ export const FIXED_ENTRIES: readonly MenuItem[] = [
 
 /** A server entry opens the content page it names. */
 export function pageEntry(entry: MenuEntry): MenuItem {
-  return { title: typeof entry.title === 'string' ? entry.title : String(entry.title ?? ''), path: `/app/page/${String(entry.page_id)}` };
+  return {
+    title: typeof entry.title === 'string' ? entry.title : String(entry.title ?? ''),
+    path: `/app/page/${String(entry.page_id)}`,
+  };
 }
 
 /** The side-menu frame around every signed-in screen. */

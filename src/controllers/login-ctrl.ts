@@ -6,6 +6,10 @@ import { jalaliToday } from './formats/jdate';
 
 export const VERIFY_PATH = '/auth/verify';
 
+/** The info box of the login screen, kept exactly as written (two blanks before "و ایمیلی"). */
+export const LOGIN_INFO =
+  'جهت استفاده از نرم افزار شماره موبایل و آدرس ایمیل خود را وارد نمایید، پیامکی جهت فعال سازی به شماره وارد شده  و ایمیلی به آدرس ایمیل وارد شده ارسال خواهد شد.';
+
 /** `iran_mobile`: "09" and nine more digits 0-9. */
 const IRAN_MOBILE = /^09[0-9]{9}$/;
 
@@ -24,7 +28,12 @@ export function fieldValue(kind: FieldKind, content: string | null): string | un
 }
 
 /** The identity stored after a successful code request, and the day it was made. */
-export function storeIdentity(store: KeyValueStore, mobile: string | undefined, email: string | undefined, now: Date): void {
+export function storeIdentity(
+  store: KeyValueStore,
+  mobile: string | undefined,
+  email: string | undefined,
+  now: Date,
+): void {
   writeKey(store, StoreKey.mobile_number, mobile);
   writeKey(store, StoreKey.email_address, email);
   writeKey(store, StoreKey.register_date, jalaliToday(now));

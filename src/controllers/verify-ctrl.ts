@@ -59,7 +59,9 @@ export class VerifyCtrl {
         if (reply.result === 'success') {
           const token = reply.token;
           // The token is kept before the sign-in marker, so a signed-in state always has one.
-          await this.userInfo.saveToken(typeof token === 'string' || typeof token === 'number' ? String(token) : undefined);
+          await this.userInfo.saveToken(
+            typeof token === 'string' || typeof token === 'number' ? String(token) : undefined,
+          );
           writeKey(this.store, StoreKey.is_login, 'true');
           this.userCourses.GetUserCourses();
           this.router.go(HOME_SCREEN, { root: true });

@@ -44,7 +44,11 @@ class Calls<T> {
   }
 }
 
-const note = (id: number | string, title = `n${String(id)}`): NotificationRecord => ({ id, title, text: `<p>${title}</p>` });
+const note = (id: number | string, title = `n${String(id)}`): NotificationRecord => ({
+  id,
+  title,
+  text: `<p>${title}</p>`,
+});
 
 describe('the side-menu frame', () => {
   function frame(menus: Calls<MenuEntry[]>): AppCtrl {
@@ -61,7 +65,15 @@ describe('the side-menu frame', () => {
     const ctrl = frame(menus);
     expect([values.mobile_number, values.register_date]).toEqual(['09121234567', '1403/1/1']);
     expect(ctrl.headerNumber).toBe('09121234567');
-    expect(ctrl.fixedEntries.map((e) => e.title)).toEqual(['خانه', 'دسته بندی موضوعی', 'خرید های من', 'خدمات', 'درخواست های من', 'پیام ها', 'درباره نرم افزار']);
+    expect(ctrl.fixedEntries.map((e) => e.title)).toEqual([
+      'خانه',
+      'دسته بندی موضوعی',
+      'خرید های من',
+      'خدمات',
+      'درخواست های من',
+      'پیام ها',
+      'درباره نرم افزار',
+    ]);
     expect(overlay.state.kind).toBe('hidden');
     menus.last.resolve([
       { page_id: 2, title: 'a' },
@@ -125,7 +137,15 @@ describe('the home screen', () => {
   function home(): HomeCtrl {
     categories = new Calls();
     last = new Calls();
-    return new HomeCtrl({ GetAll: () => categories.call() }, { GetLast: () => last.call() }, userInfo, store, overlay, router, values);
+    return new HomeCtrl(
+      { GetAll: () => categories.call() },
+      { GetLast: () => last.call() },
+      userInfo,
+      store,
+      overlay,
+      router,
+      values,
+    );
   }
 
   it('each entry refreshes the values and reloads; the category state is empty, a list, or failed', async () => {

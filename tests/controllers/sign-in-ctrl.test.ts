@@ -88,7 +88,11 @@ describe('the login screen', () => {
     expect(overlay.state.kind).toBe('busy');
     users.pending.resolve({ result: 'success' });
     await flush();
-    expect([store.get('mobile_number'), store.get('email_address'), store.get('register_date')]).toEqual(['09121234567', 'undefined', '1403/1/1']);
+    expect([store.get('mobile_number'), store.get('email_address'), store.get('register_date')]).toEqual([
+      '09121234567',
+      'undefined',
+      '1403/1/1',
+    ]);
     expect(router.paths).toEqual(['/auth/verify']);
     expect(overlay.state.kind).toBe('hidden');
   });
@@ -115,7 +119,12 @@ describe('the login screen', () => {
     const ctrl = login();
     ctrl.input('mobile', '09121234567');
     ctrl.enter();
-    expect([ctrl.mobile, ctrl.email, ctrl.mobile_valid, ctrl.email_valid]).toEqual([null, null, false, false]);
+    expect([ctrl.mobile, ctrl.email, ctrl.mobile_valid, ctrl.email_valid]).toEqual([
+      null,
+      null,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -127,7 +136,15 @@ describe('the verify screen', () => {
       fakeCourses.calls += 1;
       return [];
     };
-    const ctrl = new VerifyCtrl(users, fakeCourses, new UserInfo(store, credentials), store, overlay, router, () => NOWRUZ);
+    const ctrl = new VerifyCtrl(
+      users,
+      fakeCourses,
+      new UserInfo(store, credentials),
+      store,
+      overlay,
+      router,
+      () => NOWRUZ,
+    );
     ctrl.enter();
     return ctrl;
   }
@@ -197,7 +214,11 @@ describe('the verify screen', () => {
     users.pending.resolve({ result: 'success' });
     await flush();
     expect(users.registered).toEqual([['undefined', 'me@x.ir']]);
-    expect([store.get('mobile_number'), store.get('email_address'), store.get('register_date')]).toEqual(['undefined', 'me@x.ir', '1403/1/1']);
+    expect([store.get('mobile_number'), store.get('email_address'), store.get('register_date')]).toEqual([
+      'undefined',
+      'me@x.ir',
+      '1403/1/1',
+    ]);
     expect(router.paths).toEqual([]);
   });
 

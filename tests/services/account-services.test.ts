@@ -29,7 +29,12 @@ beforeEach(() => {
   store = new MemoryStore();
   credentials = new MemoryCredentials();
   log = new RecordingLog();
-  transport = new Transport({ baseUrl: base, userInfo: new UserInfo(store, credentials), log, timeoutMs: 5000 });
+  transport = new Transport({
+    baseUrl: base,
+    userInfo: new UserInfo(store, credentials),
+    log,
+    timeoutMs: 5000,
+  });
 });
 
 const device = (id: string | null): DeviceInfo => ({ uniqueId: () => Promise.resolve(id) });
@@ -59,7 +64,12 @@ describe('GetUsers', () => {
 
   it.each([
     ['the stored mobile number', '09121234567', 'me@x.ir', 'username=09121234567&password=ab+cd1'],
-    ['the e-mail address when the mobile number is "undefined"', 'undefined', 'me@x.ir', 'username=me%40x.ir&password=ab+cd1'],
+    [
+      'the e-mail address when the mobile number is "undefined"',
+      'undefined',
+      'me@x.ir',
+      'username=me%40x.ir&password=ab+cd1',
+    ],
     ['"undefined" when neither is stored', null, null, 'username=undefined&password=ab+cd1'],
   ])('Verity sends %s as username', async (_case, mobile, email, body) => {
     if (mobile !== null) store.set('mobile_number', mobile);
@@ -74,7 +84,9 @@ describe('GetUsers', () => {
 
   it('rejects with the failure body and logs it', async () => {
     recorder.respond = (_q, r) => json(r, 500, { error: 'down' });
-    const failure = await new GetUsers(transport, new UserInfo(store, credentials)).Register('09121234567', undefined).catch((e: unknown) => e);
+    const failure = await new GetUsers(transport, new UserInfo(store, credentials))
+      .Register('09121234567', undefined)
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiFailure);
     expect((failure as ApiFailure).body).toEqual({ error: 'down' });
     expect(log.entries).toHaveLength(1);
@@ -94,7 +106,10 @@ describe('UserCourses', () => {
     expect(recorder.last().url).toBe('/api/users/courses/dev%2F1');
     expect(recorder.last().headers.authorization).toBe('Bearer tok');
     expect(JSON.parse(store.get('user_courses') ?? '')).toEqual([{ id: 12 }, { id: '7' }]);
-    expect(JSON.parse(store.get('user_courses_all') ?? '')).toEqual([{ id: 12, title: 'c12' }, { id: '7', title: 'c7' }]);
+    expect(JSON.parse(store.get('user_courses_all') ?? '')).toEqual([
+      { id: 12, title: 'c12' },
+      { id: '7', title: 'c7' },
+    ]);
   });
 
   it('merges replies: earlier ids stay, "12" and 12 are one, an empty reply writes nothing', async () => {
@@ -106,7 +121,11 @@ describe('UserCourses', () => {
     service.GetUserCourses();
     await settle(2);
     expect(JSON.parse(store.get('user_courses') ?? '')).toEqual([{ id: 12 }, { id: 3 }, { id: 5 }]);
-    expect(JSON.parse(store.get('user_courses_all') ?? '').map((c: { id: unknown }) => c.id)).toEqual(['12', 12, 5]);
+    expect(JSON.parse(store.get('user_courses_all') ?? '').map((c: { id: unknown }) => c.id)).toEqual([
+      '12',
+      12,
+      5,
+    ]);
 
     const before = [store.get('user_courses'), store.get('user_courses_all')];
     recorder.respond = (_q, r) => json(r, 200, { items: [] });
@@ -132,17 +151,41 @@ describe('UserCourses', () => {
     const service = new UserCourses(transport, store, device(null));
     service.GetUserCourses();
     await settle(1);
-    recorder.respond = (_q, r) => json(r, 200, { items: [{ user_chapter: { chapter_id: '4', chapter_name: 'n', course_name: 'c', created: '2024-01-01 10:00:00' } }] });
+    recorder.respond = (_q, r) =>
+      json(r, 200, {
+        items: [
+          {
+            user_chapter: {
+              chapter_id: '4',
+              chapter_name: 'n',
+              course_name: 'c',
+              created: '2024-01-01 10:00:00',
+            },
+          },
+        ],
+      });
     const chapters = await service.GetUserChapters();
-    expect(recorder.received.map((r) => r.url)).toEqual(['/api/users/courses/undefined', '/api/users/chapters/undefined']);
+    expect(recorder.received.map((r) => r.url)).toEqual([
+      '/api/users/courses/undefined',
+      '/api/users/chapters/undefined',
+    ]);
     expect(chapters[0]?.user_chapter.chapter_id).toBe('4');
   });
 });
 
 describe('GetMenus and GetNotifications', () => {
   it('GetAll of GetMenus resolves with items in reply order and rejects without them', async () => {
-    recorder.respond = (_q, r) => json(r, 200, { items: [{ page_id: 2, title: 'a' }, { page_id: '3', title: 'b' }] });
-    expect(await new GetMenus(transport).GetAll()).toEqual([{ page_id: 2, title: 'a' }, { page_id: '3', title: 'b' }]);
+    recorder.respond = (_q, r) =>
+      json(r, 200, {
+        items: [
+          { page_id: 2, title: 'a' },
+          { page_id: '3', title: 'b' },
+        ],
+      });
+    expect(await new GetMenus(transport).GetAll()).toEqual([
+      { page_id: 2, title: 'a' },
+      { page_id: '3', title: 'b' },
+    ]);
     expect(recorder.last().url).toBe('/api/menues/app');
     expect(recorder.last().headers.authorization).toBe('Bearer false');
     recorder.respond = (_q, r) => json(r, 404, 'nope');

@@ -10,11 +10,17 @@ function parts(baseEl: HTMLElement): { backdrop: Element; wrapper: Element } | n
 
 export function slideFromTop(baseEl: HTMLElement): Animation {
   const found = parts(baseEl);
-  const animation = createAnimation().addElement(baseEl).easing('cubic-bezier(0.36,0.66,0.04,1)').duration(280);
+  const animation = createAnimation()
+    .addElement(baseEl)
+    .easing('cubic-bezier(0.36,0.66,0.04,1)')
+    .duration(280);
   if (!found) return animation;
   return animation.addAnimation([
     createAnimation().addElement(found.backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'),
-    createAnimation().addElement(found.wrapper).fromTo('transform', 'translateY(-100%)', 'translateY(0)').fromTo('opacity', '1', '1'),
+    createAnimation()
+      .addElement(found.wrapper)
+      .fromTo('transform', 'translateY(-100%)', 'translateY(0)')
+      .fromTo('opacity', '1', '1'),
   ]);
 }
 
