@@ -46,7 +46,7 @@ test('the manifest is linked and valid, and the policy holds with no inline scri
   // Every script of the page comes from a file.
   for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
     expect(attributes).toMatch(/\bsrc="\.\/assets\/[^"]+\.js"/);
-    expect(body.trim()).toBe('');
+    expect((body ?? '').trim()).toBe('');
   }
 
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');

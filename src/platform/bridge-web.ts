@@ -15,8 +15,8 @@ interface LaunchQueue {
  */
 export class WebBridge implements DeviceBridge {
   private launchListener: ((url: string) => void) | null = null;
-  // The address this page was opened with, before anything strips its query.
-  private readonly openedWith = window.location.href;
+  // The query this page was opened with, before anything strips it.
+  private readonly openedWith = window.location.search;
   private watchingLaunches = false;
   private firstLaunchSeen = false;
 
@@ -67,16 +67,16 @@ export class WebBridge implements DeviceBridge {
     queue.setConsumer((params) => {
       const target = params.targetURL;
       if (!target) return;
-      const first = !this.firstLaunchSeen;
-      this.firstLaunchSeen = true;
-      // The launch that opened this window is the page's own address, handed over already.
-      if (first && target === this.openedWith) return;
       let query: string;
       try {
         query = new URL(target).search;
       } catch {
         return;
       }
+      const first = !this.firstLaunchSeen;
+      this.firstLaunchSeen = true;
+      // The launch that opened this window is the page's own address, handed over already.
+      if (first && query === this.openedWith) return;
       if (query !== '') this.launchListener?.(query);
     });
   }

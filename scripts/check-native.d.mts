@@ -1,0 +1,21 @@
+export declare const SCHEME: string;
+export declare const APP_ID: string;
+export declare const PATHS: {
+  androidManifest: string;
+  androidGradle: string;
+  androidPublic: string;
+  googleServices: string;
+  iosPlist: string;
+  iosProject: string;
+  iosEntitlements: string;
+  iosPublic: string;
+};
+export declare const CLI_ADDED: Set<string>;
+export declare function androidSchemes(manifest: string): string[];
+export declare function iosSchemes(plist: string): string[];
+export declare function androidApplicationId(gradle: string): string | null;
+export declare function iosBundleIds(project: string): string[];
+export declare function treeDigest(root: string): Map<string, string>;
+export declare function treeDifferences(expected: Map<string, string>, actual: Map<string, string>): string[];
+export declare function checkConfiguration(root?: string, senderId?: string): string[];
+export declare function syncAndCompare(root?: string): string[];
