@@ -10,6 +10,8 @@ export class CapacitorBridge implements DeviceBridge {
   private launchListener: ((url: string) => void) | null = null;
   private pending: string[] = [];
   private launchRead = false;
+  /** Links already handed over in this run: the launch link can also arrive as an open event. */
+  private delivered = new Set<string>();
 
   constructor() {
     // Links that arrive while the app runs are queued until the next check hands them over.
@@ -61,7 +63,7 @@ export class CapacitorBridge implements DeviceBridge {
     if (!this.launchRead) {
       this.launchRead = true;
       void App.getLaunchUrl().then((launch) => {
-        if (launch?.url) this.pending.unshift(launch.url);
+        if (launch?.url && !this.delivered.has(launch.url) && !this.pending.includes(launch.url)) this.pending.unshift(launch.url);
         this.flush();
       });
     }
@@ -72,6 +74,9 @@ export class CapacitorBridge implements DeviceBridge {
     if (!this.launchListener) return;
     const links = this.pending;
     this.pending = [];
-    for (const url of links) this.launchListener(url);
+    for (const url of links) {
+      this.delivered.add(url);
+      this.launchListener(url);
+    }
   }
 }
