@@ -74,6 +74,14 @@ test('the manifest is linked and valid, and the policy holds with no inline scri
 
   await shellInstalled(page);
   expect(await violations()).toEqual([]);
+  // The policy is in force: an inline script is refused.
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.inlineRan = true';
+    document.head.append(script);
+  });
+  await expect.poll(violations).toEqual([expect.stringMatching(/^script-src/)]);
+  expect(await page.evaluate(() => 'inlineRan' in window)).toBe(false);
 });
 
 test('Chromium finds the client installable', async ({ baseURL }, testInfo) => {
@@ -147,6 +155,19 @@ test('a launch link in the web form opens its course, and leaves the address cle
   await expect.poll(() => currentRoute(page)).toBe('/app/course/101');
   await expect(visiblePage(page).locator('ion-title')).toHaveText('آموزش مقدماتی تار');
   expect(new URL(page.url()).search).toBe('');
+});
+
+test('the policy blocks nothing the screens use: pictures, the player and its media', async ({ page }) => {
+  const violations = await watchPolicy(page);
+  await signInToCatalogue(page);
+  await page.goto('./#/app/course/101');
+  await expect(visiblePage(page).locator('.zv-course-picture')).toBeVisible();
+  await page.goto('./#/app/chapter/1011');
+  await visiblePage(page).getByRole('button', { name: /ویدئوی جلسه/ }).click();
+  const viewer = page.locator('ion-modal.show-modal');
+  await expect(viewer.locator('.plyr__controls')).toBeVisible();
+  await expect.poll(() => viewer.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState)).toBeGreaterThan(0);
+  expect(await violations()).toEqual([]);
 });
 
 test('a new version is offered, not forced: later keeps the page, update reloads under the new worker', async ({ page }) => {

@@ -1,32 +1,13 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { isNativeShell } from './native';
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { registerSW } from 'virtual:pwa-register';
 import { realTimers } from './ports';
 import { UpdateOffer, checkPeriodically } from './sw-update';
 
-export const UPDATE_TEXTS = {
-  message: 'نسخه‌ی تازه‌ی زلورا آماده است.',
-  accept: 'به‌روزرسانی',
-  later: 'بعداً',
-} as const;
-
-/** A bar at the bottom that stays until the learner chooses; it blocks nothing behind it. */
+// The offer's toast loads only when there is a new version to offer.
 async function askWithToast(): Promise<boolean> {
-  defineToast();
-  const toast = await toastController.create({
-    message: UPDATE_TEXTS.message,
-    position: 'bottom',
-    cssClass: 'update-offer',
-    buttons: [
-      { text: UPDATE_TEXTS.later, role: 'cancel' },
-      { text: UPDATE_TEXTS.accept, role: 'update' },
-    ],
-  });
-  await toast.present();
-  const { role } = await toast.onDidDismiss();
-  return role === 'update';
+  const { askWithToast: ask } = await import('./update-toast');
+  return ask();
 }
 
 /**
