@@ -11,7 +11,10 @@ function backdropOf(base: HTMLElement): Element | null {
 
 export function fromTop(base: HTMLElement): Animation {
   const backdrop = backdropOf(base);
-  const parts = [createAnimation().addElement(wrapperOf(base)).fromTo('transform', 'translateY(-100%)', 'translateY(0)')];
+  // The wrapper starts nearly transparent in Ionic's styles; the slide must bring it to full opacity.
+  const parts = [
+    createAnimation().addElement(wrapperOf(base)).fromTo('transform', 'translateY(-100%)', 'translateY(0)').fromTo('opacity', '1', '1'),
+  ];
   if (backdrop) parts.push(createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'));
   return createAnimation().addElement(base).easing('ease-out').duration(280).addAnimation(parts);
 }
