@@ -78,3 +78,23 @@ test('a failed page load keeps the screen empty with no notice and no overlay le
   await expect(contact.locator('ion-title')).toHaveText('');
   await expect(contact.getByTestId('page-text')).toBeEmpty();
 });
+
+test('a menu entry without a page id opens an empty page screen that asks for nothing', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/page')) asked.push(r.url());
+  });
+  await page.route('**/api/menues/app', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { items: unknown[] };
+    await route.fulfill({ response: reply, json: { items: [...body.items, { title: 'بدون صفحه' }] } });
+  });
+  await signInToCatalogue(page);
+  await openFromMenu(page, 'بدون صفحه');
+  await expect.poll(() => currentRoute(page)).toBe('/app/page/');
+  const empty = visiblePage(page);
+  await expect(empty.getByTestId('page-text')).toBeEmpty();
+  await expect(empty.locator('ion-title')).toHaveText('');
+  await expect(page.getByTestId('overlay')).toHaveCount(0);
+  expect(asked).toEqual([]);
+});

@@ -65,7 +65,8 @@ export function buildRoutes(guard: () => true | string): RouteRecordRaw[] {
         { path: 'search', name: 'app.search', component: page.search },
         { path: 'categories', name: 'app.categories', component: page.categories },
         { path: 'sub-categories/:CatId', name: 'app.sub-categories', component: page.subCategories },
-        { path: 'page/:id', name: 'app.page', component: page.page },
+        // A menu entry without a page id still opens the page screen, which then sends nothing.
+        { path: 'page/:id?', name: 'app.page', component: page.page },
         { path: 'courses/:SubCatId', name: 'app.courses', component: page.courses },
         { path: 'course/:CourseId', name: 'app.course', component: page.course },
         { path: 'chapter/:ChapterId', name: 'app.chapter', component: page.chapter },

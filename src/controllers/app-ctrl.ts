@@ -28,7 +28,8 @@ export const FIXED_ENTRIES: readonly MenuItem[] = [
 export function pageEntry(entry: MenuEntry): MenuItem {
   return {
     title: typeof entry.title === 'string' ? entry.title : String(entry.title ?? ''),
-    path: `/app/page/${String(entry.page_id)}`,
+    // No page id: the page screen with an empty id, not the text "undefined" sent as one.
+    path: `/app/page/${entry.page_id === undefined || entry.page_id === null ? '' : String(entry.page_id)}`,
   };
 }
 

@@ -32,6 +32,8 @@ describe('the route table', () => {
     ['/app/sub-categories/4', 'app.sub-categories', { CatId: '4' }],
     ['/app/courses/9', 'app.courses', { SubCatId: '9' }],
     ['/app/page/2', 'app.page', { id: '2' }],
+    // a menu entry without a page id
+    ['/app/page/', 'app.page', {}],
     ['/app/request_add/1', 'app.request_add', { CatId: '1' }],
     // the category screen without a loaded record opens the form with no category
     ['/app/request_add/', 'app.request_add', {}],

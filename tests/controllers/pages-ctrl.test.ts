@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AboutCtrl } from '../../src/controllers/about-ctrl';
 import { PageCtrl } from '../../src/controllers/page-ctrl';
+import { pageEntry } from '../../src/controllers/app-ctrl';
+import type { MenuEntry } from '../../src/services/get-menus';
 import { OverlayModel } from '../../src/platform/overlay';
 import { realTimers } from '../../src/platform/ports';
 import { ApiFailure } from '../../src/services/transport';
@@ -91,5 +93,15 @@ describe('the page screen', () => {
     await flush();
     expect([ctrl.page_text, ctrl.page_title]).toEqual(['rules', 'قوانین']);
     expect(overlay.state.kind).toBe('hidden');
+  });
+});
+
+describe('the menu entries that open page screens', () => {
+  it.each([
+    ['a numeric page id', { page_id: 2, title: 'قوانین' }, '/app/page/2'],
+    ['a page id as text', { page_id: '3', title: 'سوالات' }, '/app/page/3'],
+    ['no page id: an empty one, not the text "undefined"', { title: 'بدون صفحه' }, '/app/page/'],
+  ])('%s', (_case, entry, path) => {
+    expect(pageEntry(entry as MenuEntry).path).toBe(path);
   });
 });
