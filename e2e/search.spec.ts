@@ -171,3 +171,16 @@ test('the keyword dialog shows its not-found box while nothing is listed, and af
   await dialog.getByTestId('keyword-search-close').click();
   await expect(shownDialog(page)).toHaveCount(0);
 });
+
+test('the registered search route shows the same layout as a screen, and its close control goes back', async ({ page }) => {
+  await signInToCatalogue(page);
+  await page.goto('./#/app/search');
+  await expect.poll(() => currentRoute(page)).toBe('/app/search');
+  const screen = visiblePage(page);
+  await expect(screen.locator('ion-title')).toHaveText('جستجو');
+  await screen.locator('[data-testid="search-input"] input').fill('تکنیک');
+  await screen.getByTestId('search-submit').click();
+  await expect(screen.locator('.zv-course-row')).toHaveCount(1);
+  await screen.getByTestId('search-close').click();
+  await expect.poll(() => currentRoute(page)).toBe('/app/home');
+});
