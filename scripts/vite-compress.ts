@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 
@@ -24,7 +24,7 @@ export function precompress(): Plugin {
     },
     closeBundle() {
       if (!config) return;
-      const outDir = join(config.root, config.build.outDir);
+      const outDir = resolve(config.root, config.build.outDir);
       for (const path of files(outDir)) {
         if (!TEXT.test(path) || path.includes(`${join(outDir, '.vite')}`)) continue;
         const data = readFileSync(path);

@@ -8,6 +8,8 @@ export async function confirmAlert(request: ConfirmRequest): Promise<boolean> {
     header: request.title,
     message: request.text,
     backdropDismiss: false,
+    // The popup's own texts may be English: let their first letters set the direction.
+    htmlAttributes: { dir: 'auto' },
     buttons: [
       { text: request.decline, role: 'cancel' },
       { text: request.accept, role: 'confirm' },
