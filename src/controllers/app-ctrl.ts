@@ -2,7 +2,6 @@ import type { AppRouter, KeyValueStore, Overlay } from '../platform/ports';
 import type { AppValues } from '../services/app-values';
 import type { GetMenus, MenuEntry } from '../services/get-menus';
 import type { UserInfo } from '../services/user-info';
-import { htmlSafe } from './formats/html-safe';
 import { refreshAppValues } from './app-values-refresh';
 
 export const NOT_SET = 'not-set';
@@ -74,10 +73,6 @@ export class AppCtrl {
   get headerNumber(): string | null {
     const value = this.appValues.mobile_number;
     return value === null || value === '' ? null : value;
-  }
-
-  htmlSafe(text: unknown): string {
-    return htmlSafe(text);
   }
 
   /** A menu entry: its screen as a new root without animation; the current screen only closes the menu. */
