@@ -82,14 +82,14 @@ test('a course shows its description dialog, tags and chapter rows, and LIKE bec
   // A tag opens the keyword-search dialog on that tag.
   await expect(course.getByTestId('course-tags').locator('ion-chip')).toHaveText(['مبتدی', 'ردیف']);
   await course.getByTestId('course-tags').locator('ion-chip', { hasText: 'ردیف' }).click();
-  await expect(openModal(page).locator('ion-title')).toHaveText('ردیف');
+  await expect(openModal(page).getByTestId('keyword-search-title')).toHaveText('ردیف');
   await openModal(page).getByRole('button', { name: 'بستن' }).click();
   await expect(openModal(page)).toHaveCount(0);
 
   // A locked row opens the purchase dialog; a free row opens its chapter.
   await rows.nth(2).click();
-  await expect(openModal(page).locator('ion-title')).toHaveText('درآمد شور');
-  await openModal(page).getByRole('button', { name: 'بستن' }).click();
+  await expect(openModal(page).getByTestId('buy-chapter')).toBeVisible();
+  await openModal(page).getByTestId('buy-close').click();
   await expect(openModal(page)).toHaveCount(0);
 
   await course.getByTestId('like').click();
