@@ -3,7 +3,7 @@ import type { CourseRecord } from '../services/catalogue-records';
 import type { GetCourses } from '../services/get-courses';
 import { _translate } from '../services/title-caches';
 import { _number_format } from './formats/number-format';
-import { ListWindow } from './list-pages';
+import { LIST_PAGE } from './list-pages';
 import { refreshPurchases, type PurchasesRefresh } from './purchases-refresh';
 import { routeId } from './route-id';
 
@@ -11,7 +11,11 @@ import { routeId } from './route-id';
 export class CoursesCtrl {
   items: CourseRecord[] = [];
   title_id: number | null = null;
-  readonly window = new ListWindow();
+  /**
+   * The rows drawn now, a page at a time: each page is its own stable list, so adding one never
+   * redraws the rows already shown.
+   */
+  pages: CourseRecord[][] = [];
 
   constructor(
     private readonly courses: GetCourses,
@@ -33,21 +37,23 @@ export class CoursesCtrl {
       (items) => {
         this.items = items;
         this.title_id = id;
-        this.window.reset();
+        this.pages = items.length === 0 ? [] : [items.slice(0, LIST_PAGE)];
         this.overlay.hide();
       },
       () => this.failed(),
     );
   }
 
-  /** The rows drawn now: long lists grow page by page as the user scrolls. */
-  get visible(): CourseRecord[] {
-    return this.items.length <= this.window.shown ? this.items : this.items.slice(0, this.window.shown);
+  get shown(): number {
+    return this.pages.reduce((sum, page) => sum + page.length, 0);
   }
 
-  /** Shows the next page; false when every row is shown already. */
+  /** Shows the next page as the user scrolls; false when every row is shown already. */
   showMore(): boolean {
-    return this.window.more(this.items.length);
+    const shown = this.shown;
+    if (shown >= this.items.length) return false;
+    this.pages.push(this.items.slice(shown, shown + LIST_PAGE));
+    return true;
   }
 
   get_sub_category_title(): string {

@@ -163,11 +163,14 @@ describe('CoursesCtrl', () => {
     const many = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, title: `c${i + 1}` }));
     courses.next.resolve(many);
     await flush();
-    expect(ctrl.visible).toHaveLength(LIST_PAGE);
-    let pages = 1;
-    while (ctrl.showMore()) pages += 1;
-    expect(pages).toBe(Math.ceil(2000 / LIST_PAGE));
-    expect(ctrl.visible.map((c) => c.id)).toEqual(many.map((c) => c.id));
+    expect(ctrl.shown).toBe(LIST_PAGE);
+    const first = ctrl.pages[0];
+    while (ctrl.showMore());
+    expect(ctrl.pages).toHaveLength(Math.ceil(2000 / LIST_PAGE));
+    // Pages already drawn stay the same lists.
+    expect(ctrl.pages[0]).toBe(first);
+    expect(ctrl.pages.flat().map((c) => c.id)).toEqual(many.map((c) => c.id));
+    expect(ctrl.showMore()).toBe(false);
   });
 });
 
