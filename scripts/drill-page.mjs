@@ -19,8 +19,13 @@ export function installWatch({ busyLimitMs }) {
   const isScriptAddress = (value) => {
     if (typeof value !== 'string') return false;
     // Browsers drop ASCII whitespace and control characters before reading the scheme.
+    // eslint-disable-next-line no-control-regex
     const squeezed = value.replace(/[\u0000-\u0020\u007f]/g, '').toLowerCase();
-    return squeezed.startsWith('javascript:') || squeezed.startsWith('vbscript:') || squeezed.startsWith('data:text/html');
+    return (
+      squeezed.startsWith('javascript:') ||
+      squeezed.startsWith('vbscript:') ||
+      squeezed.startsWith('data:text/html')
+    );
   };
   Object.defineProperty(window, '__drillIsScriptAddress', { value: isScriptAddress, enumerable: false });
   const note = (how, value) => {
@@ -38,7 +43,8 @@ export function installWatch({ busyLimitMs }) {
     },
   });
   window.addEventListener('message', (event) => {
-    if (typeof event.data === 'string' && /^payload-\d+$/.test(event.data)) watch.injected.push(`${event.data} (posted)`);
+    if (typeof event.data === 'string' && /^payload-\d+$/.test(event.data))
+      watch.injected.push(`${event.data} (posted)`);
   });
   window.addEventListener('unhandledrejection', (event) => {
     const reason = event.reason;
@@ -64,12 +70,16 @@ export function installWatch({ busyLimitMs }) {
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     note('media play', this.currentSrc || this.getAttribute('src') || '');
-    for (const source of this.querySelectorAll('source')) note('media play', source.getAttribute('src') ?? '');
+    for (const source of this.querySelectorAll('source'))
+      note('media play', source.getAttribute('src') ?? '');
     return play.call(this);
   };
   const setAttribute = Element.prototype.setAttribute;
   Element.prototype.setAttribute = function (name, value) {
-    if (/^(src|href|xlink:href|data|action|formaction|poster)$/i.test(name) && /^(VIDEO|AUDIO|SOURCE|IFRAME|EMBED|OBJECT|FRAME|FORM|A)$/.test(this.tagName)) {
+    if (
+      /^(src|href|xlink:href|data|action|formaction|poster)$/i.test(name) &&
+      /^(VIDEO|AUDIO|SOURCE|IFRAME|EMBED|OBJECT|FRAME|FORM|A)$/.test(this.tagName)
+    ) {
       note(`${this.tagName.toLowerCase()} ${name}`, String(value));
     }
     return setAttribute.call(this, name, value);
@@ -111,9 +121,11 @@ export function readWatch() {
       for (const name of attrs) {
         const value = el.getAttribute(name);
         if (value === null) continue;
-        if (name === 'srcdoc' || window.__drillIsScriptAddress(value)) found.push(`${el.tagName.toLowerCase()} ${name}="${value.slice(0, 100)}"`);
+        if (name === 'srcdoc' || window.__drillIsScriptAddress(value))
+          found.push(`${el.tagName.toLowerCase()} ${name}="${value.slice(0, 100)}"`);
       }
-      if (el.tagName === 'IFRAME' || el.tagName === 'OBJECT' || el.tagName === 'EMBED') found.push(`<${el.tagName.toLowerCase()}> in the page`);
+      if (el.tagName === 'IFRAME' || el.tagName === 'OBJECT' || el.tagName === 'EMBED')
+        found.push(`<${el.tagName.toLowerCase()}> in the page`);
       if (el.shadowRoot) visit(el.shadowRoot);
     }
   };
@@ -122,7 +134,12 @@ export function readWatch() {
   const current = busy.since === 0 ? 0 : performance.now() - busy.since;
   return {
     rejections: [...w.rejections],
-    injected: [...w.injected, ...(window.__zelvoraInjected !== undefined && w.injected.length === 0 ? [String(window.__zelvoraInjected)] : [])],
+    injected: [
+      ...w.injected,
+      ...(window.__zelvoraInjected !== undefined && w.injected.length === 0
+        ? [String(window.__zelvoraInjected)]
+        : []),
+    ],
     scriptAddresses: [...w.scriptAddresses],
     scriptInDom: [...new Set(found)],
     busy: { longest: Math.max(busy.longest, current), over: busy.over, overAt: [...busy.overAt] },
@@ -144,17 +161,31 @@ export function drillStep({ r, hostile }) {
     const style = getComputedStyle(el);
     return style.visibility !== 'hidden' && style.display !== 'none';
   };
-  for (const old of document.querySelectorAll('[data-drill-target]')) old.removeAttribute('data-drill-target');
+  for (const old of document.querySelectorAll('[data-drill-target]'))
+    old.removeAttribute('data-drill-target');
 
-  const overlays = [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-select-modal')].filter(
-    (o) => !o.classList.contains('overlay-hidden') && (o.tagName !== 'ION-MODAL' || o.classList.contains('show-modal')) && shown(o),
+  const overlays = [
+    ...document.querySelectorAll(
+      'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-select-modal',
+    ),
+  ].filter(
+    (o) =>
+      !o.classList.contains('overlay-hidden') &&
+      (o.tagName !== 'ION-MODAL' || o.classList.contains('show-modal')) &&
+      shown(o),
   );
   overlays.sort((a, b) => (Number(a.style.zIndex) || 0) - (Number(b.style.zIndex) || 0));
   const overlay = overlays.at(-1);
   const menu = document.querySelector('ion-menu.show-menu');
-  const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter((p) => !p.closest('ion-modal, ion-menu'));
+  const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(
+    (p) => !p.closest('ion-modal, ion-menu'),
+  );
   const page = pages.at(-1);
-  const layer = overlay ? `dialog ${overlay.dataset.testid ?? overlay.tagName.toLowerCase()}` : menu ? 'menu' : 'page';
+  const layer = overlay
+    ? `dialog ${overlay.dataset.testid ?? overlay.tagName.toLowerCase()}`
+    : menu
+      ? 'menu'
+      : 'page';
   const root = overlay ?? menu ?? page;
   if (!root) return { kind: 'none', layer, what: 'nothing shown' };
 
@@ -186,15 +217,30 @@ export function drillStep({ r, hostile }) {
   const taps = [...root.querySelectorAll(tappable.join(','))].filter(
     (el) => inLayer(el) && (el.tagName !== 'ION-ITEM' || el.button === true || Boolean(el.href)),
   );
-  const inputs = [...root.querySelectorAll('ion-input input, ion-textarea textarea, input:not([type="file"]):not([type="hidden"]):not([readonly]), textarea:not([readonly])')].filter(inLayer);
+  const inputs = [
+    ...root.querySelectorAll(
+      'ion-input input, ion-textarea textarea, input:not([type="file"]):not([type="hidden"]):not([readonly]), textarea:not([readonly])',
+    ),
+  ].filter(inLayer);
   const media = [...root.querySelectorAll('video, audio')].filter((m) => m.isConnected);
   const back = layer === 'page' ? [...root.querySelectorAll('ion-back-button')].find(inLayer) : undefined;
-  const menuButton = layer === 'page' ? [...root.querySelectorAll('ion-menu-button')].find(inLayer) : undefined;
+  const menuButton =
+    layer === 'page' ? [...root.querySelectorAll('ion-menu-button')].find(inLayer) : undefined;
   const content = [...root.querySelectorAll('ion-content')].filter(inLayer).at(-1);
 
   const label = (el) => {
-    const text = (el.getAttribute('aria-label') || el.textContent || '').replace(/\s+/g, ' ').trim().slice(0, 40);
-    const cls = typeof el.className === 'string' && el.className ? '.' + el.className.split(/\s+/).filter((c) => c.startsWith('zv-') || c.startsWith('menu-')).join('.') : '';
+    const text = (el.getAttribute('aria-label') || el.textContent || '')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .slice(0, 40);
+    const cls =
+      typeof el.className === 'string' && el.className
+        ? '.' +
+          el.className
+            .split(/\s+/)
+            .filter((c) => c.startsWith('zv-') || c.startsWith('menu-'))
+            .join('.')
+        : '';
     return `${el.tagName.toLowerCase()}${cls === '.' ? '' : cls}${text ? ` "${text}"` : ''}`;
   };
   const choices = [];
@@ -239,7 +285,11 @@ export function drillStep({ r, hostile }) {
       const hit = document.elementsFromPoint(x, y).find((e) => !notice(e));
       if (!hit) return { kind, layer, what: `${label(el)} (off screen)` };
       hit.click();
-      return { kind, layer, what: hit === el || el.contains(hit) ? label(el) : `${label(el)}, landed on ${label(hit)}` };
+      return {
+        kind,
+        layer,
+        what: hit === el || el.contains(hit) ? label(el) : `${label(el)}, landed on ${label(hit)}`,
+      };
     }
     case 'back':
       if (back) {
@@ -254,13 +304,22 @@ export function drillStep({ r, hostile }) {
     case 'type': {
       const el = pick(inputs);
       el.setAttribute('data-drill-target', '');
-      return { kind, layer, what: label(el.closest('ion-input, ion-textarea') ?? el), type: el.type || 'text' };
+      return {
+        kind,
+        layer,
+        what: label(el.closest('ion-input, ion-textarea') ?? el),
+        type: el.type || 'text',
+      };
     }
     case 'play': {
       const el = pick(media);
       const played = el.play();
       if (played) played.catch(() => undefined);
-      return { kind, layer, what: `${el.tagName.toLowerCase()} ${el.currentSrc || el.getAttribute('src') || ''}`.trim() };
+      return {
+        kind,
+        layer,
+        what: `${el.tagName.toLowerCase()} ${el.currentSrc || el.getAttribute('src') || ''}`.trim(),
+      };
     }
     case 'scroll': {
       const y = Math.floor(rand() * 2400) - 600;

@@ -3,7 +3,10 @@
 
 /** A server id: a decimal integer, as a JSON number or as decimal text. */
 function isId(v) {
-  return (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) || (typeof v === 'string' && /^\d{1,15}$/.test(v));
+  return (
+    (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) ||
+    (typeof v === 'string' && /^\d{1,15}$/.test(v))
+  );
 }
 
 function jsonList(text) {
@@ -25,9 +28,11 @@ function idObjects(text) {
   const list = jsonList(text);
   if (list === null) return 'not a JSON list';
   for (const item of list) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) return 'an element is not an object';
+    if (typeof item !== 'object' || item === null || Array.isArray(item))
+      return 'an element is not an object';
     const keys = Object.keys(item);
-    if (keys.length !== 1 || keys[0] !== 'id') return `an element has the members ${JSON.stringify(keys)}, not just "id"`;
+    if (keys.length !== 1 || keys[0] !== 'id')
+      return `an element has the members ${JSON.stringify(keys)}, not just "id"`;
     if (!isId(item.id)) return `an id is not a decimal integer: ${JSON.stringify(item.id)}`;
   }
   return noRepeats(list.map((i) => i.id)) ? null : 'an id is listed twice';
@@ -38,9 +43,11 @@ function titleObjects(text) {
   const list = jsonList(text);
   if (list === null) return 'not a JSON list';
   for (const item of list) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) return 'an element is not an object';
+    if (typeof item !== 'object' || item === null || Array.isArray(item))
+      return 'an element is not an object';
     const keys = Object.keys(item).sort();
-    if (keys.join(',') !== 'id,title') return `an element has the members ${JSON.stringify(keys)}, not "id" and "title"`;
+    if (keys.join(',') !== 'id,title')
+      return `an element has the members ${JSON.stringify(keys)}, not "id" and "title"`;
     if (!isId(item.id)) return `an id is not a decimal integer: ${JSON.stringify(item.id)}`;
     if (typeof item.title !== 'string') return `a title is not a text: ${JSON.stringify(item.title)}`;
   }
@@ -73,7 +80,9 @@ export const STORE_FORMATS = {
     if (list === null) return 'not a JSON list';
     if (!list.every(isId)) return 'an element is not a notification id';
     // ids compare as the JSON values they are: 3 and "3" are two ids here
-    return new Set(list.map((id) => JSON.stringify(id))).size === list.length ? null : 'an id is listed twice';
+    return new Set(list.map((id) => JSON.stringify(id))).size === list.length
+      ? null
+      : 'an id is listed twice';
   },
   courses_likes: idObjects,
   chapters_likes: idObjects,
@@ -82,7 +91,9 @@ export const STORE_FORMATS = {
   user_courses_all: (v) => {
     const list = jsonList(v);
     if (list === null) return 'not a JSON list';
-    return list.every((c) => typeof c === 'object' && c !== null && !Array.isArray(c) && isId(c.id)) ? null : 'an element is not a course record';
+    return list.every((c) => typeof c === 'object' && c !== null && !Array.isArray(c) && isId(c.id))
+      ? null
+      : 'an element is not a course record';
   },
   categories_items: titleObjects,
   sub_categories_items: titleObjects,
@@ -94,7 +105,8 @@ export function storeFaults(entries) {
   for (const [key, value] of Object.entries(entries)) {
     const check = STORE_FORMATS[key];
     const why = check === undefined ? 'not a key of the table' : check(value);
-    if (why !== null) faults.push({ key, value: value.length > 160 ? `${value.slice(0, 160)}…` : value, why });
+    if (why !== null)
+      faults.push({ key, value: value.length > 160 ? `${value.slice(0, 160)}…` : value, why });
   }
   return faults;
 }

@@ -39,7 +39,17 @@ const FAULTS = {
   jitterMs: 150,
   // delays last longer than the client waits, so they end as timeouts
   delayMs: timeoutMs + 500,
-  kinds: ['status500', 'malformed', 'drop', 'html', 'missing-items', 'wrong-types', 'delay', 'empty', 'not-object'],
+  kinds: [
+    'status500',
+    'malformed',
+    'drop',
+    'html',
+    'missing-items',
+    'wrong-types',
+    'delay',
+    'empty',
+    'not-object',
+  ],
   statuses: [500, 502, 503, 404, 401, 403, 429],
 };
 const faultSpec = Object.entries(FAULTS)
@@ -65,17 +75,35 @@ function seededRandom(start) {
 }
 
 function build() {
-  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, ZELVORA_SITE_ORIGIN: origin, ZELVORA_REQUEST_TIMEOUT_MS: String(timeoutMs) },
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, ZELVORA_SITE_ORIGIN: origin, ZELVORA_REQUEST_TIMEOUT_MS: String(timeoutMs) },
+    },
+  );
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 async function startEmulator() {
   const child = spawn(
     process.execPath,
-    ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts', '--port', String(port), '--dist', dist, '--code', '123456', '--test-routes', '--seed', String(seed), '--faults', faultSpec],
+    [
+      'node_modules/tsx/dist/cli.mjs',
+      'server/src/main.ts',
+      '--port',
+      String(port),
+      '--dist',
+      dist,
+      '--code',
+      '123456',
+      '--test-routes',
+      '--seed',
+      String(seed),
+      '--faults',
+      faultSpec,
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   await new Promise((resolve, reject) => {
@@ -122,7 +150,17 @@ async function signIn(page, mobile, faults) {
   }
 }
 
-const TEXTS = ['سلام', 'درخواست آزمایشی', 'test@example.com', '09121234567', 'نام', '۱۲۳', '<b>x</b>', ' ', 'آ'.repeat(300)];
+const TEXTS = [
+  'سلام',
+  'درخواست آزمایشی',
+  'test@example.com',
+  '09121234567',
+  'نام',
+  '۱۲۳',
+  '<b>x</b>',
+  ' ',
+  'آ'.repeat(300),
+];
 
 /** One walk: `count` steps in a fresh browser context, returns its counts. */
 async function walk(browser, { name, count, random, hostile, faults }) {
@@ -167,36 +205,63 @@ async function walk(browser, { name, count, random, hostile, faults }) {
     void (async () => {
       await popup.waitForLoadState('domcontentloaded', { timeout: 5000 }).catch(() => undefined);
       const url = popup.url();
-      if (/^\s*(javascript|vbscript|data):/i.test(url)) note(result.scriptAddresses, `popup at step ${currentStep}: ${url.slice(0, 120)}`);
+      if (/^\s*(javascript|vbscript|data):/i.test(url))
+        note(result.scriptAddresses, `popup at step ${currentStep}: ${url.slice(0, 120)}`);
       await popup.close().catch(() => undefined);
     })();
   });
-  page.on('pageerror', (error) => note(result.pageErrors, `step ${currentStep} at ${route(page)}: ${String(error.stack ?? error).split('\n').slice(0, 3).join(' | ')}`));
+  page.on('pageerror', (error) =>
+    note(
+      result.pageErrors,
+      `step ${currentStep} at ${route(page)}: ${String(error.stack ?? error)
+        .split('\n')
+        .slice(0, 3)
+        .join(' | ')}`,
+    ),
+  );
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     // A failed load is the faults at work; anything else logged as an error is an error Vue
     // caught in a handler, a hook or a render.
     if (message.text().startsWith('Failed to load resource')) result.consoleErrors += 1;
-    else note(result.loggedErrors, `step ${currentStep} at ${route(page)}: ${message.text().split('\n').slice(0, 3).join(' | ').slice(0, 300)}`);
+    else
+      note(
+        result.loggedErrors,
+        `step ${currentStep} at ${route(page)}: ${message.text().split('\n').slice(0, 3).join(' | ').slice(0, 300)}`,
+      );
   });
   page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
-  page.on('filechooser', (chooser) => void chooser.setFiles({ name: 'drill.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n% drill\n') }).catch(() => undefined));
+  page.on(
+    'filechooser',
+    (chooser) =>
+      void chooser
+        .setFiles({
+          name: 'drill.pdf',
+          mimeType: 'application/pdf',
+          buffer: Buffer.from('%PDF-1.4\n% drill\n'),
+        })
+        .catch(() => undefined),
+  );
 
   const mobile = () => `0913${String(Math.floor(random() * 1e7)).padStart(7, '0')}`;
   await signIn(page, mobile(), faults);
   result.signIns += 1;
 
   const checkStore = async () => {
-    const entries = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage))).catch(() => null);
+    const entries = await page
+      .evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+      .catch(() => null);
     if (entries === null) return;
-    for (const fault of storeFaults(entries)) note(result.storeFaults, `${fault.key}: ${fault.why} (${fault.value}) by step ${currentStep}`);
+    for (const fault of storeFaults(entries))
+      note(result.storeFaults, `${fault.key}: ${fault.why} (${fault.value}) by step ${currentStep}`);
   };
   const collect = async () => {
     const seen = await page.evaluate(readWatch).catch(() => null);
     if (seen === null) return;
     for (const r of seen.rejections) note(result.rejections, r);
     for (const i of seen.injected) note(result.injected, `${i} by step ${currentStep}`);
-    for (const s of [...seen.scriptAddresses, ...seen.scriptInDom]) note(result.scriptAddresses, `${s} by step ${currentStep}`);
+    for (const s of [...seen.scriptAddresses, ...seen.scriptInDom])
+      note(result.scriptAddresses, `${s} by step ${currentStep}`);
     for (const o of seen.busy.overAt) note(result.stuckOverlays, o);
     result.longestBusyMs = Math.max(result.longestBusyMs, Math.round(seen.busy.longest));
   };
@@ -204,12 +269,15 @@ async function walk(browser, { name, count, random, hostile, faults }) {
   for (currentStep = 1; currentStep <= count; currentStep++) {
     // A signed-out client (the account removal) is signed in again; that is part of the walk.
     if (route(page).startsWith('/auth/')) {
-      await signIn(page, mobile(), faults).catch((error) => note(result.pageErrors, `sign-in again failed: ${error.message.split('\n')[0]}`));
+      await signIn(page, mobile(), faults).catch((error) =>
+        note(result.pageErrors, `sign-in again failed: ${error.message.split('\n')[0]}`),
+      );
       result.signIns += 1;
     }
     // Taps wait while the spinner is up, as a thumb must; past the limit it counts and the walk goes on.
     const waitedFrom = Date.now();
-    while ((await page.evaluate(busyFor).catch(() => 0)) > 0 && Date.now() - waitedFrom < busyLimitMs + 1000) await sleep(50);
+    while ((await page.evaluate(busyFor).catch(() => 0)) > 0 && Date.now() - waitedFrom < busyLimitMs + 1000)
+      await sleep(50);
     if ((await page.evaluate(busyFor).catch(() => 0)) > busyLimitMs) {
       await collect();
       note(result.stuckOverlays, `still up after ${busyLimitMs} ms at ${route(page)} (step ${currentStep})`);
@@ -225,8 +293,14 @@ async function walk(browser, { name, count, random, hostile, faults }) {
       done = { kind: 'none', layer: '?', what: String(error.message).split('\n')[0] };
     }
     if (done.kind === 'type') {
-      const text = done.type === 'tel' || done.type === 'number' ? String(Math.floor(random() * 1e10)) : TEXTS[Math.floor(random() * TEXTS.length)];
-      await page.locator('[data-drill-target]').fill(text, { timeout: 1000 }).catch(() => undefined);
+      const text =
+        done.type === 'tel' || done.type === 'number'
+          ? String(Math.floor(random() * 1e10))
+          : TEXTS[Math.floor(random() * TEXTS.length)];
+      await page
+        .locator('[data-drill-target]')
+        .fill(text, { timeout: 1000 })
+        .catch(() => undefined);
     }
     if (done.kind === 'none' && done.what === 'nothing shown') {
       await page.goto(`${origin}/#/app/home`).catch(() => undefined);
@@ -254,7 +328,11 @@ function printWalk(r, served) {
   const line = (label, value) => console.log(`  ${label.padEnd(38)} ${value}`);
   console.log(`\n${r.name}`);
   line('steps', r.steps);
-  if (served) line('faults served / API requests', `${served.faults} / ${served.requests}  ${JSON.stringify(served.byKind)}`);
+  if (served)
+    line(
+      'faults served / API requests',
+      `${served.faults} / ${served.requests}  ${JSON.stringify(served.byKind)}`,
+    );
   line('uncaught page errors', r.pageErrors.length);
   line('unhandled rejections', r.rejections.length);
   line('errors the app logged (caught by Vue)', r.loggedErrors.length);
@@ -265,7 +343,13 @@ function printWalk(r, served) {
   line('actions', JSON.stringify(r.actions));
   line('sign-ins, recoveries, system-browser pages', `${r.signIns}, ${r.recoveries}, ${r.popups}`);
   line('failed resource loads (not counted)', r.consoleErrors);
-  line('screens', Object.entries(r.screens).sort((a, b) => b[1] - a[1]).map(([s, n]) => `${s} ${n}`).join(', '));
+  line(
+    'screens',
+    Object.entries(r.screens)
+      .sort((a, b) => b[1] - a[1])
+      .map(([s, n]) => `${s} ${n}`)
+      .join(', '),
+  );
   for (const [label, list] of [
     ['page error', r.pageErrors],
     ['rejection', r.rejections],
@@ -279,7 +363,14 @@ function printWalk(r, served) {
   }
 }
 
-const failures = (r) => r.pageErrors.length + r.rejections.length + r.loggedErrors.length + r.stuckOverlays.length + r.storeFaults.length + r.injected.length + r.scriptAddresses.length;
+const failures = (r) =>
+  r.pageErrors.length +
+  r.rejections.length +
+  r.loggedErrors.length +
+  r.stuckOverlays.length +
+  r.storeFaults.length +
+  r.injected.length +
+  r.scriptAddresses.length;
 
 /**
  * The watch and the store checks must be able to fail: a payload, a script address, a rejection
@@ -287,9 +378,26 @@ const failures = (r) => r.pageErrors.length + r.rejections.length + r.loggedErro
  */
 async function selfCheck(browser) {
   const blind = [];
-  const good = { is_login: 'true', register_date: '1403/1/9', courses_likes: '[{"id":101},{"id":"102"}]', categories_items: '[{"id":1,"title":"t"}]', notifications: '[5,"3"]', active_course: '101' };
-  const bad = { is_login: 'false', register_date: '1403/01/09', courses_likes: '[{"id":101},{"id":"101"}]', chapters_likes: '[{"id":"x"}]', categories_items: '[{"id":1}]', notifications: '{}', active_course: 'undefined', stray: '1' };
-  if (storeFaults(good).length !== 0) blind.push(`store checks refuse good values: ${JSON.stringify(storeFaults(good))}`);
+  const good = {
+    is_login: 'true',
+    register_date: '1403/1/9',
+    courses_likes: '[{"id":101},{"id":"102"}]',
+    categories_items: '[{"id":1,"title":"t"}]',
+    notifications: '[5,"3"]',
+    active_course: '101',
+  };
+  const bad = {
+    is_login: 'false',
+    register_date: '1403/01/09',
+    courses_likes: '[{"id":101},{"id":"101"}]',
+    chapters_likes: '[{"id":"x"}]',
+    categories_items: '[{"id":1}]',
+    notifications: '{}',
+    active_course: 'undefined',
+    stray: '1',
+  };
+  if (storeFaults(good).length !== 0)
+    blind.push(`store checks refuse good values: ${JSON.stringify(storeFaults(good))}`);
   if (storeFaults(bad).length !== Object.keys(bad).length) blind.push('store checks pass a bad value');
 
   const context = await browser.newContext({ serviceWorkers: 'block', bypassCSP: true });
@@ -299,7 +407,10 @@ async function selfCheck(browser) {
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(`${origin}/#/auth/login`);
   await page.evaluate(() => {
-    document.body.insertAdjacentHTML('beforeend', `<img src="x" onerror="top.__zelvoraInjected='payload-2'"><a href=" javascript:void 0">x</a>`);
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<img src="x" onerror="top.__zelvoraInjected='payload-2'"><a href=" javascript:void 0">x</a>`,
+    );
     const video = document.createElement('video');
     video.src = 'javascript:void 0';
     void Promise.reject(new Error('planted rejection'));
@@ -310,8 +421,10 @@ async function selfCheck(browser) {
   await sleep(500);
   const seen = await page.evaluate(readWatch);
   if (!seen.injected.some((i) => i.startsWith('payload-2'))) blind.push('a payload that ran was not seen');
-  if (!seen.scriptAddresses.some((a) => a.startsWith('media src'))) blind.push('a script address on a media element was not seen');
-  if (!seen.scriptInDom.some((a) => a.startsWith('a href'))) blind.push('a script link in the page was not seen');
+  if (!seen.scriptAddresses.some((a) => a.startsWith('media src')))
+    blind.push('a script address on a media element was not seen');
+  if (!seen.scriptInDom.some((a) => a.startsWith('a href')))
+    blind.push('a script link in the page was not seen');
   if (seen.rejections.length === 0) blind.push('an unhandled rejection was not seen');
   if (!errors.some((e) => e.message.includes('planted error'))) blind.push('an uncaught error was not seen');
   await context.close();
@@ -324,7 +437,15 @@ async function main() {
   const server = await startEmulator();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
   const report = { seed, steps, hostileSteps, timeoutMs, busyLimitMs, faults: FAULTS, walks: [] };
   try {
@@ -334,17 +455,31 @@ async function main() {
       process.exitCode = 1;
       return;
     }
-    const faultWalk = await walk(browser, { name: `pass 1: faults (seed ${seed})`, count: steps, random: seededRandom(seed), hostile: false, faults: true });
+    const faultWalk = await walk(browser, {
+      name: `pass 1: faults (seed ${seed})`,
+      count: steps,
+      random: seededRandom(seed),
+      hostile: false,
+      faults: true,
+    });
     const served = (await emulator('GET', '/__test/faults')).served;
     printWalk(faultWalk, served);
     report.walks.push({ ...faultWalk, served });
 
     await emulator('DELETE', '/__test/faults');
     await emulator('POST', '/__test/hostile', { on: true });
-    const hostileWalk = await walk(browser, { name: `pass 2: hostile markup (seed ${seed + 1})`, count: hostileSteps, random: seededRandom(seed + 1), hostile: true, faults: false });
+    const hostileWalk = await walk(browser, {
+      name: `pass 2: hostile markup (seed ${seed + 1})`,
+      count: hostileSteps,
+      random: seededRandom(seed + 1),
+      hostile: true,
+      faults: false,
+    });
     const payloads = (await emulator('GET', '/__test/hostile')).served;
     printWalk(hostileWalk, null);
-    console.log(`  ${'payloads served'.padEnd(38)} ${Object.keys(payloads).length} kinds, ${Object.values(payloads).reduce((s, n) => s + n, 0)} in all`);
+    console.log(
+      `  ${'payloads served'.padEnd(38)} ${Object.keys(payloads).length} kinds, ${Object.values(payloads).reduce((s, n) => s + n, 0)} in all`,
+    );
     report.walks.push({ ...hostileWalk, payloads });
   } finally {
     await browser.close();
@@ -352,10 +487,16 @@ async function main() {
   }
   mkdirSync('.e2e', { recursive: true });
   writeFileSync('.e2e/drill.json', JSON.stringify(report, null, 2));
-  const failed = report.walks.reduce((s, w) => s + failures(w) + (w.steps < (w.name.startsWith('pass 1') ? steps : hostileSteps) ? 1 : 0), 0);
-  console.log(`\n${failed === 0 ? 'drill passed' : `drill FAILED: ${failed} finding(s)`} in ${Math.round((Date.now() - started) / 1000)} s; replay with --seed ${seed}; details in .e2e/drill.json`);
+  const failed = report.walks.reduce(
+    (s, w) => s + failures(w) + (w.steps < (w.name.startsWith('pass 1') ? steps : hostileSteps) ? 1 : 0),
+    0,
+  );
+  console.log(
+    `\n${failed === 0 ? 'drill passed' : `drill FAILED: ${failed} finding(s)`} in ${Math.round((Date.now() - started) / 1000)} s; replay with --seed ${seed}; details in .e2e/drill.json`,
+  );
   if (failed > 0) {
-    for (const w of report.walks) if (failures(w) > 0) console.log(`\nlast steps of ${w.name}:\n  ${w.trail.join('\n  ')}`);
+    for (const w of report.walks)
+      if (failures(w) > 0) console.log(`\nlast steps of ${w.name}:\n  ${w.trail.join('\n  ')}`);
   }
   process.exit(failed === 0 ? 0 : 1);
 }
