@@ -133,6 +133,10 @@ async function measure(browser, scenario, runIndex) {
   const context = await browser.newContext({ viewport: PROFILE.viewport, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
   const page = await context.newPage();
   if (scenario.signedIn) {
+    // The sample notifications are marked seen so that no unread popup covers the screen.
+    await page.addInitScript(() => {
+      if (localStorage.getItem('notifications') === null) localStorage.setItem('notifications', JSON.stringify([5, 4, '3', 2, 1]));
+    });
     await signIn(page, `0912${String(9000000 + runIndex * 17 + scenario.name.length).padStart(7, '0')}`);
     // Signed in, then everything but the sign-in state is dropped: HTTP cache, caches, workers.
     const cdpClear = await context.newCDPSession(page);
@@ -147,11 +151,21 @@ async function measure(browser, scenario, runIndex) {
   const traffic = countTraffic(cdp);
 
   await page.goto(`${origin}/${scenario.path}`);
+  if (scenario.search) {
+    // The result list is the content: typed and submitted once home is up.
+    const shown = '.ion-page:not(.ion-page-hidden)';
+    await page.locator(`${shown} [data-testid="home"] .zv-tile`).first().waitFor();
+    await page.locator(`${shown} [data-testid="search-button"]`).click();
+    await page.locator('ion-modal [data-testid="search-input"] input').fill(scenario.search);
+    await page.evaluate(() => (window.__bench.searchAt = performance.now()));
+    await page.locator('ion-modal [data-testid="search-submit"]').click();
+  }
   const content = await contentTime(page, scenario.content, scenario.count ?? 1);
   let scrollStart = null;
   if (scenario.scroll) scrollStart = await scrollToEnd(page);
   const paint = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? null);
   const tasks = await page.evaluate(() => window.__bench.tasks);
+  const searchAt = await page.evaluate(() => window.__bench.searchAt ?? null);
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
@@ -161,7 +175,8 @@ async function measure(browser, scenario, runIndex) {
   const whileScrolling = scrollStart === null ? [] : tasks.filter((t) => t.start >= scrollStart);
   return {
     firstPaintMs: paint,
-    contentMs: content,
+    // For a search, the time from the submit to the rows.
+    contentMs: searchAt === null ? content : content - searchAt,
     tbtMs: untilContent.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
     longestTaskMs: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
     longestScrollTaskMs: scrollStart === null ? null : whileScrolling.reduce((max, t) => Math.max(max, t.duration), 0),
