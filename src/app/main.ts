@@ -16,6 +16,7 @@ import { buildRoutes, warmFirstScreen } from './routes';
 import { StoreKey } from '../services/store-keys';
 import { loginGuard } from './guard';
 import { registerStartup } from './startup';
+import { firstReplies } from './first-replies';
 import { handleOpenURL } from './launch-link';
 import { MainController } from '../controllers/main-controller';
 import { IonicDialogs } from '../platform/dialogs-ionic';
@@ -32,6 +33,7 @@ async function start(): Promise<void> {
   ctx.appValues = reactive(built.appValues);
   ctx.dialogs = markRaw(new IonicDialogs());
   setContext(ctx);
+  for (const name of firstReplies(window.location.hash, ctx.userInfo.isLogin())) ctx.transport.prefetch(name);
 
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(loginGuard(ctx.userInfo)) });
   const app = createApp(App).use(IonicVue, { mode: 'md', swipeBackEnabled: false }).use(router).directive('my-farsi', myFarsi);

@@ -38,6 +38,8 @@ export type RequestBody =
 
 export interface TransportOptions {
   baseUrl: string;
+  /** The clock of the early-reply window; Date.now by default. */
+  now?: () => number;
   userInfo: UserInfo;
   log: DiagnosticLog;
   timeoutMs: number;
@@ -49,15 +51,41 @@ export function isRecord(value: unknown): value is ApiRecord {
 }
 
 /** Builds every request of the client and reads every reply. It keeps no state between calls. */
+/** How long a reply fetched ahead of its screen waits to be taken. */
+export const EARLY_REPLY_MS = 10_000;
+
 export class Transport {
   private readonly fetchFn: typeof fetch;
+  private readonly early = new Map<string, { reply: Promise<Reply>; at: number }>();
 
   constructor(private readonly options: TransportOptions) {
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
+  /**
+   * Sends a read-only call ahead of the screen that will make it (at start-up, while the screen's
+   * code still loads). The next call of the same endpoint and value within EARLY_REPLY_MS takes
+   * that reply instead of sending again; a later one sends anew.
+   */
+  prefetch(name: EndpointName, param?: string | number): void {
+    const endpoint: Endpoint = Endpoints[name];
+    if (endpoint.method !== 'GET' || endpoint.body !== 'none') return;
+    const key = earlyKey(name, param);
+    if (this.early.has(key)) return;
+    const reply = this.call(name, param);
+    // A failure reaches the screen when it takes the reply; nothing waits on it before that.
+    reply.catch(() => undefined);
+    this.early.set(key, { reply, at: this.now() });
+  }
+
   /** The whole reply of an endpoint. Rejects with ApiFailure, after logging it. */
   async call(name: EndpointName, param?: string | number, body: RequestBody = { kind: 'none' }): Promise<Reply> {
+    if (body.kind === 'none' && this.early.size > 0) {
+      const key = earlyKey(name, param);
+      const early = this.early.get(key);
+      this.early.delete(key);
+      if (early && this.now() - early.at <= EARLY_REPLY_MS) return early.reply;
+    }
     const endpoint: Endpoint = Endpoints[name];
     const label = `${endpoint.method} ${endpoint.path}`;
     try {
@@ -83,6 +111,10 @@ export class Transport {
     const first: unknown = Array.isArray(reply.items) ? reply.items[0] : undefined;
     if (isRecord(first)) return first;
     throw this.invalid(name, reply, 'reply has no record');
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
   }
 
   private invalid(name: EndpointName, reply: Reply, reason: string): ApiFailure {
@@ -152,6 +184,10 @@ export class Transport {
       clearTimeout(timer);
     }
   }
+}
+
+function earlyKey(name: EndpointName, param: string | number | undefined): string {
+  return param === undefined ? name : `${name}/${String(param)}`;
 }
 
 /** A failure body is JSON when it reads as JSON, plain text otherwise, null when empty. */

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpRecorder, json, text } from '../support/http-recorder';
 import { RecordingLog } from '../support/fakes';
-import { Transport, ApiFailure } from '../../src/services/transport';
+import { Transport, ApiFailure, EARLY_REPLY_MS } from '../../src/services/transport';
+import { firstReplies } from '../../src/app/first-replies';
 import { UserInfo } from '../../src/services/user-info';
 import { MemoryStore } from '../../src/platform/store-memory';
 import { MemoryCredentials } from '../../src/platform/credentials-memory';
@@ -158,5 +159,60 @@ describe('replies and failures', () => {
     });
     const failure = await t.call('categories').catch((e: unknown) => e);
     expect((failure as ApiFailure).status).toBeNull();
+  });
+});
+
+describe('replies fetched ahead of their screen', () => {
+  function clocked(): { t: Transport; clock: { now: number } } {
+    const clock = { now: 1000 };
+    const t = new Transport({
+      baseUrl: base + '/api',
+      userInfo: new UserInfo(new MemoryStore(), new MemoryCredentials()),
+      log: new RecordingLog(),
+      timeoutMs: 5000,
+      now: () => clock.now,
+    });
+    return { t, clock };
+  }
+
+  it('the screen takes the early reply once; its next call sends again', async () => {
+    const { t } = clocked();
+    server.respond = (_r, response) => json(response, 200, { items: [{ id: server.received.length }] });
+    t.prefetch('categories');
+    await expect(t.items('categories')).resolves.toEqual([{ id: 1 }]);
+    expect(server.received).toHaveLength(1);
+    await expect(t.items('categories')).resolves.toEqual([{ id: 2 }]);
+    expect(server.received).toHaveLength(2);
+  });
+
+  it('an early reply left too long is not taken', async () => {
+    const { t, clock } = clocked();
+    t.prefetch('categories');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    clock.now += EARLY_REPLY_MS + 1;
+    await t.call('categories');
+    expect(server.received).toHaveLength(2);
+  });
+
+  it('a failed early call fails the screen that takes it, and only calls that change nothing go early', async () => {
+    const { t } = clocked();
+    server.respond = (_r, response) => text(response, 500, 'down');
+    t.prefetch('categories');
+    await expect(t.call('categories')).rejects.toBeInstanceOf(ApiFailure);
+    expect(server.received).toHaveLength(1);
+    t.prefetch('search', 'abc');
+    t.prefetch('orderAdd');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.received).toHaveLength(1);
+  });
+
+  it.each([
+    ['', true, ['menus', 'categories', 'notificationsLast']],
+    ['#/app/home', true, ['menus', 'categories', 'notificationsLast']],
+    ['#/app/course/12', true, ['menus']],
+    ['#/auth/login', true, []],
+    ['#/app/home', false, []],
+  ])('a start at "%s" (signed in %s) fetches %j early', (hash, signedIn, names) => {
+    expect(firstReplies(hash, signedIn)).toEqual(names);
   });
 });
