@@ -2,7 +2,7 @@
 // with faults (error statuses, malformed and empty bodies, missing `items`, dropped connections,
 // delays, at about 30 %) and walks the app in Chromium at random, seeded, then walks it again
 // while every text and markup field the emulator sends carries a script payload. Prints the
-// counts, writes .e2e/drill.json and exits non-zero when a count that must be zero is not.
+// counts, writes .e2e/drill-PORT.json and exits non-zero when a count that must be zero is not.
 //
 //   npm run drill -- --seed 7 --steps 1000 --hostile-steps 400
 //   ZELVORA_DRILL_PORT=8208  ZELVORA_DRILL_TIMEOUT_MS=1500  CHROMIUM_PATH=/usr/bin/chromium
@@ -28,6 +28,9 @@ function option(name, fallback) {
 const seed = option('seed', 1);
 const steps = option('steps', 1000);
 const hostileSteps = option('hostile-steps', 400);
+// --shots DIR: a phone-size screenshot every 100 steps of each walk
+const shotsAt = process.argv.indexOf('--shots');
+const shotsDir = shotsAt > 0 ? process.argv[shotsAt + 1] : undefined;
 const port = Number(process.env.ZELVORA_DRILL_PORT ?? 8208);
 // The client's request time limit for the drill: short, so that delayed replies time out fast.
 const timeoutMs = Number(process.env.ZELVORA_DRILL_TIMEOUT_MS ?? 1500);
@@ -131,24 +134,47 @@ async function emulator(method, path, body) {
 }
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/** A page call that may hang (a renderer busy or gone) gives up after `ms` and rejects. */
+function bounded(promise, ms = 10_000) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer from the page within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 const route = (page) => new URL(page.url()).hash.replace(/^#/, '');
 const SHOWN = '.ion-page:not(.ion-page-hidden)';
 
 /** Signs in through the login and verify screens. Faults are paused meanwhile: the walk is about the app. */
 async function signIn(page, mobile, faults) {
   if (faults) await emulator('DELETE', '/__test/faults');
+  const shown = () => page.locator(SHOWN).last();
   try {
-    await page.goto(`${origin}/#/auth/login`);
-    await page.locator(`${SHOWN} [data-testid="mobile"] input`).fill(mobile, { timeout: 15_000 });
-    await page.locator(SHOWN).getByRole('button', { name: 'ارسال کد فعالسازی' }).click({ timeout: 15_000 });
-    await page.waitForURL(/#\/auth\/verify/, { timeout: 15_000 });
-    await page.locator(`${SHOWN} [data-testid="code"] input`).fill('123456', { timeout: 15_000 });
-    await page.locator(SHOWN).getByRole('button', { name: 'فعالسازی' }).click({ timeout: 15_000 });
-    await page.waitForURL(/#\/app\/home/, { timeout: 15_000 });
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await page.goto(`${origin}/#/auth/login`);
+        await page.waitForURL(/#\/auth\/login/, { timeout: 10_000 });
+        await shown().locator('[data-testid="mobile"] input').fill(mobile, { timeout: 10_000 });
+        await shown()
+          .getByRole('button', { name: 'ارسال کد فعالسازی', exact: true })
+          .click({ timeout: 10_000 });
+        await page.waitForURL(/#\/auth\/verify/, { timeout: 10_000 });
+        await shown().locator('[data-testid="code"] input').fill('123456', { timeout: 10_000 });
+        await shown().getByRole('button', { name: 'فعالسازی', exact: true }).click({ timeout: 10_000 });
+        await page.waitForURL(/#\/app\/home/, { timeout: 10_000 });
+        return;
+      } catch (error) {
+        if (attempt >= 3) throw error;
+      }
+    }
   } finally {
     if (faults) await emulator('POST', '/__test/faults', FAULTS);
   }
 }
+
+/** Steps on one dialog, its controls tapped, before the walk calls it a trap. */
+const TRAPPED_AFTER = 30;
 
 const TEXTS = [
   'سلام',
@@ -189,6 +215,8 @@ async function walk(browser, { name, count, random, hostile, faults }) {
     storeFaults: [],
     injected: [],
     scriptAddresses: [],
+    trapped: [],
+    harness: [],
     popups: 0,
     signIns: 0,
     recoveries: 0,
@@ -248,15 +276,15 @@ async function walk(browser, { name, count, random, hostile, faults }) {
   result.signIns += 1;
 
   const checkStore = async () => {
-    const entries = await page
-      .evaluate(() => Object.fromEntries(Object.entries(localStorage)))
-      .catch(() => null);
+    const entries = await bounded(
+      page.evaluate(() => Object.fromEntries(Object.entries(localStorage))),
+    ).catch(() => null);
     if (entries === null) return;
     for (const fault of storeFaults(entries))
       note(result.storeFaults, `${fault.key}: ${fault.why} (${fault.value}) by step ${currentStep}`);
   };
   const collect = async () => {
-    const seen = await page.evaluate(readWatch).catch(() => null);
+    const seen = await bounded(page.evaluate(readWatch)).catch(() => null);
     if (seen === null) return;
     for (const r of seen.rejections) note(result.rejections, r);
     for (const i of seen.injected) note(result.injected, `${i} by step ${currentStep}`);
@@ -266,19 +294,27 @@ async function walk(browser, { name, count, random, hostile, faults }) {
     result.longestBusyMs = Math.max(result.longestBusyMs, Math.round(seen.busy.longest));
   };
 
+  let lastPlace = '';
+  let stay = 0;
   for (currentStep = 1; currentStep <= count; currentStep++) {
     // A signed-out client (the account removal) is signed in again; that is part of the walk.
     if (route(page).startsWith('/auth/')) {
       await signIn(page, mobile(), faults).catch((error) =>
-        note(result.pageErrors, `sign-in again failed: ${error.message.split('\n')[0]}`),
+        note(
+          result.harness,
+          `step ${currentStep}: no sign-in after three tries: ${error.message.split('\n')[0]}`,
+        ),
       );
       result.signIns += 1;
     }
     // Taps wait while the spinner is up, as a thumb must; past the limit it counts and the walk goes on.
     const waitedFrom = Date.now();
-    while ((await page.evaluate(busyFor).catch(() => 0)) > 0 && Date.now() - waitedFrom < busyLimitMs + 1000)
+    while (
+      (await bounded(page.evaluate(busyFor)).catch(() => 0)) > 0 &&
+      Date.now() - waitedFrom < busyLimitMs + 1000
+    )
       await sleep(50);
-    if ((await page.evaluate(busyFor).catch(() => 0)) > busyLimitMs) {
+    if ((await bounded(page.evaluate(busyFor)).catch(() => 0)) > busyLimitMs) {
       await collect();
       note(result.stuckOverlays, `still up after ${busyLimitMs} ms at ${route(page)} (step ${currentStep})`);
       await page.goto(`${origin}/#/app/home`).catch(() => undefined);
@@ -287,10 +323,15 @@ async function walk(browser, { name, count, random, hostile, faults }) {
     const r = Array.from({ length: 8 }, random);
     let done;
     try {
-      done = await page.evaluate(drillStep, { r, hostile });
+      done = await bounded(page.evaluate(drillStep, { r, hostile }));
     } catch (error) {
-      // the page was navigating; the step still counts
+      // mostly the page navigating away under the step, which still counts
       done = { kind: 'none', layer: '?', what: String(error.message).split('\n')[0] };
+      if (done.what.startsWith('no answer from the page')) {
+        note(result.harness, `step ${currentStep} at ${route(page)}: ${done.what}`);
+        await page.goto(`${origin}/#/app/home`, { timeout: 15_000 }).catch(() => undefined);
+        result.recoveries += 1;
+      }
     }
     if (done.kind === 'type') {
       const text =
@@ -311,8 +352,23 @@ async function walk(browser, { name, count, random, hostile, faults }) {
     const at = route(page).replace(/\/\d+$/, '/:id');
     result.screens[at] = (result.screens[at] ?? 0) + 1;
     result.trail.push(`${currentStep} ${route(page)} ${done.kind} ${done.layer} ${done.what}`);
-    if (result.trail.length > 200) result.trail.shift();
+    // A dialog that stays on top through many taps of its own controls traps the learner.
+    const place = `${route(page)} ${done.layer}`;
+    stay = place === lastPlace ? stay + 1 : 0;
+    lastPlace = place;
+    if (stay >= TRAPPED_AFTER && done.layer.startsWith('dialog')) {
+      note(result.trapped, `${place} through ${TRAPPED_AFTER} steps, by step ${currentStep}`);
+      stay = 0;
+      await page.goto(`${origin}/#/app/home`).catch(() => undefined);
+      result.recoveries += 1;
+    }
     await sleep(60 + Math.floor(random() * 120));
+    if (shotsDir && currentStep % 100 === 0) {
+      mkdirSync(shotsDir, { recursive: true });
+      await page
+        .screenshot({ path: `${shotsDir}/${name.split(':')[0].replace(/\s+/g, '-')}-${currentStep}.png` })
+        .catch(() => undefined);
+    }
     if (currentStep % 20 === 0 || currentStep === count) {
       await collect();
       await checkStore();
@@ -338,9 +394,11 @@ function printWalk(r, served) {
   line('errors the app logged (caught by Vue)', r.loggedErrors.length);
   line(`busy overlays up > ${busyLimitMs} ms`, `${r.stuckOverlays.length}  (longest ${r.longestBusyMs} ms)`);
   line('store keys off their format', r.storeFaults.length);
+  line(`dialogs that would not close (${TRAPPED_AFTER} steps)`, r.trapped.length);
   line('payloads that ran', r.injected.length);
   line('script addresses opened/played/in page', r.scriptAddresses.length);
   line('actions', JSON.stringify(r.actions));
+  if (r.harness.length > 0) line('walk troubles (the drill could not go on)', r.harness.length);
   line('sign-ins, recoveries, system-browser pages', `${r.signIns}, ${r.recoveries}, ${r.popups}`);
   line('failed resource loads (not counted)', r.consoleErrors);
   line(
@@ -356,6 +414,8 @@ function printWalk(r, served) {
     ['logged error', r.loggedErrors],
     ['overlay', r.stuckOverlays],
     ['store', r.storeFaults],
+    ['trapped', r.trapped],
+    ['walk', r.harness],
     ['payload ran', r.injected],
     ['script address', r.scriptAddresses],
   ]) {
@@ -369,6 +429,8 @@ const failures = (r) =>
   r.loggedErrors.length +
   r.stuckOverlays.length +
   r.storeFaults.length +
+  r.trapped.length +
+  r.harness.length +
   r.injected.length +
   r.scriptAddresses.length;
 
@@ -433,8 +495,16 @@ async function selfCheck(browser) {
 
 async function main() {
   const started = Date.now();
+  console.log(`drill: building the client for ${origin} (request time limit ${timeoutMs} ms)`);
   build();
   const server = await startEmulator();
+  // Stopped from outside: the emulator goes too (Playwright closes its browser itself).
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      server.kill('SIGTERM');
+      process.exit(130);
+    });
+  }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -486,17 +556,17 @@ async function main() {
     server.kill('SIGTERM');
   }
   mkdirSync('.e2e', { recursive: true });
-  writeFileSync('.e2e/drill.json', JSON.stringify(report, null, 2));
+  writeFileSync(`.e2e/drill-${port}.json`, JSON.stringify(report, null, 2));
   const failed = report.walks.reduce(
     (s, w) => s + failures(w) + (w.steps < (w.name.startsWith('pass 1') ? steps : hostileSteps) ? 1 : 0),
     0,
   );
   console.log(
-    `\n${failed === 0 ? 'drill passed' : `drill FAILED: ${failed} finding(s)`} in ${Math.round((Date.now() - started) / 1000)} s; replay with --seed ${seed}; details in .e2e/drill.json`,
+    `\n${failed === 0 ? 'drill passed' : `drill FAILED: ${failed} finding(s)`} in ${Math.round((Date.now() - started) / 1000)} s; replay with --seed ${seed}; details in .e2e/drill-${port}.json`,
   );
   if (failed > 0) {
     for (const w of report.walks)
-      if (failures(w) > 0) console.log(`\nlast steps of ${w.name}:\n  ${w.trail.join('\n  ')}`);
+      if (failures(w) > 0) console.log(`\nlast steps of ${w.name}:\n  ${w.trail.slice(-40).join('\n  ')}`);
   }
   process.exit(failed === 0 ? 0 : 1);
 }
