@@ -1,5 +1,5 @@
 import { markRaw, reactive, type UnwrapNestedRefs } from 'vue';
-import { menuController, onIonViewWillEnter } from '@ionic/vue';
+import { menuController, onIonViewWillEnter, useIonRouter } from '@ionic/vue';
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router';
 import { context, type AppContext } from '../app/context';
 
@@ -9,8 +9,11 @@ export interface Screen {
 }
 
 export interface ScreenOptions {
-  /** Screens with a back control have no side menu. */
-  menu?: boolean;
+  /**
+   * Screens with a back control have no side menu. 'unless-back' is for screens whose back
+   * control shows only when there is a screen to go back to: the menu is available otherwise.
+   */
+  menu?: boolean | 'unless-back';
 }
 
 function routeParams(route: RouteLocationNormalizedLoaded): Record<string, string> {
@@ -29,8 +32,10 @@ export function useScreen<C extends Screen>(factory: (ctx: AppContext) => C, opt
   const ctx = context();
   const ctrl = reactive(factory(ctx));
   const route = useRoute();
+  const ionRouter = useIonRouter();
   onIonViewWillEnter(() => {
-    void menuController.enable(options.menu ?? true, 'main-menu');
+    const menu = options.menu === 'unless-back' ? !ionRouter.canGoBack() : (options.menu ?? true);
+    void menuController.enable(menu, 'main-menu');
     ctrl.enter(routeParams(route));
   });
   return ctrl;
