@@ -22,6 +22,8 @@ export class HomeCtrl {
   searchBuild = 0;
   notifOpen = false;
   unread: NotificationRecord[] = [];
+  /** Whether home is the screen shown: a popup never opens over another screen. */
+  private shown = false;
 
   constructor(
     private readonly categoriesService: Pick<GetCategories, 'GetAll'>,
@@ -35,6 +37,7 @@ export class HomeCtrl {
 
   /** Every entry: both loads start together; whichever reply comes later hides the overlay last. */
   enter(): void {
+    this.shown = true;
     this.overlay.showBusy();
     refreshAppValues(this.appValues, this.userInfo, this.store);
     this.categoriesService.GetAll().then(
@@ -83,6 +86,16 @@ export class HomeCtrl {
     writeSeen(this.store, readSeen(this.store));
   }
 
+  /**
+   * Leaving home (a menu entry, a launch link, a typed address) takes its dialogs down with it;
+   * nothing is marked seen, so the next entry asks again.
+   */
+  leave(): void {
+    this.shown = false;
+    this.notifOpen = false;
+    this.searchOpen = false;
+  }
+
   /** The popup's footer link. */
   seeAll(): void {
     this.closeModalNotif();
@@ -95,7 +108,8 @@ export class HomeCtrl {
         const unread = items ? unreadOf(items, readSeen(this.store)) : [];
         if (unread.length > 0) {
           this.unread = unread;
-          this.notifOpen = true;
+          // A late reply, after the learner left home, opens nothing over the other screen.
+          if (this.shown) this.notifOpen = true;
         }
         this.overlay.hide();
       },

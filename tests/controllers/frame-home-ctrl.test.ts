@@ -188,6 +188,29 @@ describe('the home screen', () => {
     expect(ctrl.failed).toBe(true);
   });
 
+  it('leaving home takes its dialogs down, marks nothing seen, and a late reply opens no popup elsewhere', async () => {
+    const ctrl = home();
+    ctrl.enter();
+    last.last.resolve([note(5)]);
+    await flush();
+    expect(ctrl.notifOpen).toBe(true);
+    ctrl.openModal();
+    ctrl.leave();
+    expect([ctrl.notifOpen, ctrl.searchOpen]).toEqual([false, false]);
+    expect(store.get('notifications')).toBeNull();
+
+    ctrl.enter();
+    ctrl.leave();
+    last.last.resolve([note(4)]);
+    await flush();
+    expect(ctrl.notifOpen).toBe(false);
+    // Back on home, the check runs again and the popup shows.
+    ctrl.enter();
+    last.last.resolve([note(4)]);
+    await flush();
+    expect(ctrl.notifOpen).toBe(true);
+  });
+
   // The seen list as stored, the recent notifications, and the popup's lines.
   it.each([
     ['no seen list', null, [note(5), note(4), note('3')], ['n5', 'n4', 'n3']],
