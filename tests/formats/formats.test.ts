@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _number_format, priceText } from '../../src/controllers/formats/number-format';
+import { _number_format, groupDigitRuns, priceText } from '../../src/controllers/formats/number-format';
 import { INVALID_DATE, Jdate, jalaliToday } from '../../src/controllers/formats/jdate';
 import { isValidEmail } from '../../src/controllers/formats/email';
 
@@ -14,6 +14,39 @@ describe('_number_format', () => {
     ['-25000', '-25,000'],
   ])('%j gives %s', (input, output) => {
     expect(_number_format(input)).toBe(output);
+  });
+
+  it.each<[string, number | string]>([
+    ['16 digits', '1234567890123456'],
+    ['16 digits with a fraction', '123456789012.3456'],
+    ['a number of 16 digits', 1e15],
+    ['a number beyond any grouping', 1e21],
+    ['not a finite number', Number.NaN],
+    ['a text far longer than any price', 'x'.repeat(100_000)],
+  ])('refuses %s: no price', (_case, input) => {
+    expect(_number_format(input)).toBe('');
+  });
+
+  it('15 digits still group', () => {
+    expect(_number_format('999999999999999')).toBe('999,999,999,999,999');
+  });
+
+  // One reply must not hold the screen: a price of 10^5 digits comes back at once.
+  it.each([
+    ['digits', '9'.repeat(100_000)],
+    ['digits in runs', '1234a'.repeat(20_000)],
+  ])('10^5 %s answer within 50 ms', (_case, input) => {
+    const start = performance.now();
+    const out = _number_format(input);
+    expect(performance.now() - start).toBeLessThan(50);
+    expect(out).toBe('');
+  });
+
+  it('grouping itself is linear: 10^5 digits grouped within 50 ms', () => {
+    const start = performance.now();
+    const out = groupDigitRuns('1' + '000'.repeat(33_333) + 'a12345');
+    expect(performance.now() - start).toBeLessThan(50);
+    expect(out).toBe('1' + ',000'.repeat(33_333) + 'a12,345');
   });
 
   it.each([

@@ -1,5 +1,56 @@
 import DOMPurify from 'dompurify';
 import { SITE_ORIGIN } from '../../config';
+import { cutText, withoutBidiControls } from '../../services/catalogue-records';
+
+/** Markup beyond this many characters is cut before sanitising: one reply cannot hold the screen. */
+const MAX_MARKUP_LENGTH = 200_000;
+const TOO_LONG_NOTE = 'متن این بخش بیش از اندازه بلند است.';
+
+// Forms and embedded documents; image maps (an <area> would navigate the client's own tab);
+// pictures and media that fetch from addresses no hook checks (<picture>/<source>, <video>,
+// <audio>); <dialog>, which draws over the screen; <bdo>, which reverses text as U+202E does.
+const FORBID_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'iframe',
+  'object',
+  'embed',
+  'svg',
+  'math',
+  'map',
+  'area',
+  'picture',
+  'source',
+  'video',
+  'audio',
+  'track',
+  'dialog',
+  'bdo',
+];
+
+// Outside requests the hooks do not see (srcset, sizes, poster, background); the client's own
+// styles and names (class="ion-page" covers the screen, id or name="Capacitor" shadows
+// window.Capacitor); pop-overs and commands, which fake the interface.
+const FORBID_ATTR = [
+  'style',
+  'class',
+  'id',
+  'name',
+  'srcset',
+  'sizes',
+  'poster',
+  'background',
+  'usemap',
+  'popover',
+  'popovertarget',
+  'popovertargetaction',
+  'command',
+  'commandfor',
+];
 
 let hooked = false;
 
@@ -35,12 +86,20 @@ function ensureHooks(): void {
   });
 }
 
-/** Server markup made safe to render: anything that would run script is removed. */
+/**
+ * Server markup made safe to render: anything that would run script, navigate the client or
+ * draw over its interface is removed. Markup over MAX_MARKUP_LENGTH is cut, with a note.
+ */
 export function htmlSafe(text: unknown): string {
   if (typeof text !== 'string' || text === '') return '';
   ensureHooks();
-  return DOMPurify.sanitize(text, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'svg', 'math'],
-    FORBID_ATTR: ['style'],
+  const tooLong = text.length > MAX_MARKUP_LENGTH;
+  const safe = DOMPurify.sanitize(tooLong ? cutText(text, MAX_MARKUP_LENGTH) : text, {
+    FORBID_TAGS,
+    FORBID_ATTR,
+    ALLOW_DATA_ATTR: false,
   });
+  // After sanitising, so that character references (&#x202E;) are caught once written out.
+  const shown = withoutBidiControls(safe);
+  return tooLong ? `${shown}<p>${TOO_LONG_NOTE}</p>` : shown;
 }

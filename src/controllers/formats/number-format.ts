@@ -1,15 +1,26 @@
-/** Groups every run of digits in the integer part by threes; the fraction part stays as it is. */
+import { numberText } from '../../services/catalogue-records';
+
+/** Every run of four or more digits grouped by threes from its right end, in one pass. */
+export function groupDigitRuns(text: string): string {
+  return text.replace(/\d{4,}/g, (run) => {
+    const head = run.length % 3 || 3;
+    let grouped = run.slice(0, head);
+    for (let i = head; i < run.length; i += 3) grouped += ',' + run.slice(i, i + 3);
+    return grouped;
+  });
+}
+
+/**
+ * Groups every run of digits in the integer part by threes; the fraction part stays as it is.
+ * A number text of more than 15 digits gives the empty text: no price is shown for it.
+ */
 export function _number_format(input: number | string): string {
-  const text = typeof input === 'number' ? String(input) : input;
+  const text = numberText(input);
+  if (text === null) return '';
   const pieces = text.split('.');
-  let integer = pieces[0] ?? '';
+  const integer = pieces[0] ?? '';
   const fraction = pieces.length > 1 ? '.' + (pieces[1] ?? '') : '';
-  const run = /\d{4,}/;
-  for (let match = run.exec(integer); match; match = run.exec(integer)) {
-    const cut = match.index + match[0].length - 3;
-    integer = integer.slice(0, cut) + ',' + integer.slice(cut);
-  }
-  return integer + fraction;
+  return groupDigitRuns(integer) + fraction;
 }
 
 /** A price in tomans: grouped digits and "تومان"; 0 is "رایگان" where the layout offers it. */
