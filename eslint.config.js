@@ -12,7 +12,23 @@ const uiFree = {
     { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Controllers and services stay free of Ionic.' },
     { group: ['@capacitor/*'], message: 'Device access goes through a platform port.' },
     { group: ['**/views/**', '*.vue', '**/*.vue'], message: 'Controllers and services never import views.' },
+    { group: ['**/app/**', '../app', './app'], message: 'The app layer wires the lower layers; nothing below it imports it.' },
   ],
+};
+
+// The lowest layer: platform adapters may use the device and the UI kit, never the layers above.
+const platformOnly = {
+  patterns: [
+    { group: ['**/views/**', '*.vue', '**/*.vue'], message: 'Platform adapters never import views.' },
+    { group: ['**/app/**'], message: 'The app layer wires the lower layers; nothing below it imports it.' },
+    { group: ['**/controllers/**'], message: 'Platform adapters never import controllers.' },
+  ],
+};
+
+// Views name a factory of the app layer; they never build services or controllers themselves.
+const noConstruction = {
+  selector: 'NewExpression[callee.name=/(Ctrl|Controller|Service)$|^Get[A-Z]|^(UserCourses|Requests|Transport|UserInfo)$/]',
+  message: 'Build controllers and services in src/app/screens or src/app/services.',
 };
 
 export default tseslint.config(
@@ -37,5 +53,7 @@ export default tseslint.config(
     },
   },
   { files: ['src/controllers/**', 'src/services/**'], rules: { 'no-restricted-imports': ['error', uiFree] } },
+  { files: ['src/platform/**'], rules: { 'no-restricted-imports': ['error', platformOnly] } },
+  { files: ['src/views/**'], rules: { 'no-restricted-syntax': ['error', noConstruction] } },
   prettier,
 );

@@ -39,7 +39,6 @@ export interface AppContext {
   log: DiagnosticLog;
   timers: Timers;
   appValues: AppValues;
-  /** Set by the root component, where Ionic's router is reachable. */
   router: AppRouter;
   dialogs: Dialogs;
   /**
@@ -57,11 +56,12 @@ function singles(): <T>(key: string, make: () => T) => T {
   };
 }
 
-const unset = (what: string) => () => {
-  throw new Error(`${what} is not ready yet`);
-};
+/** What the UI layer adds: the router and the confirm popup exist only once the app does. */
+export type UiPorts = Pick<AppContext, 'router' | 'dialogs'>;
+export type CorePorts = Omit<AppContext, keyof UiPorts>;
 
-export async function createContext(): Promise<AppContext> {
+/** The ports and services that need no UI; the router's guard reads the sign-in state from them. */
+export async function createPorts(): Promise<CorePorts> {
   const native = isNativeShell();
   const store = new WebStore();
   let credentials: Credentials = new WebCredentials();
@@ -98,8 +98,6 @@ export async function createContext(): Promise<AppContext> {
     log,
     timers: realTimers,
     appValues: new AppValues(),
-    router: { go: unset('router'), back: unset('router'), resetTo: unset('router'), currentPath: () => '' },
-    dialogs: { confirm: unset('dialogs') },
     single: singles(),
   };
 }

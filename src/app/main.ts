@@ -1,5 +1,5 @@
 import { createApp, markRaw, reactive } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 
 import '@ionic/vue/css/core.css';
@@ -11,7 +11,8 @@ import '../styles/fonts.css';
 import '../styles/app.css';
 
 import App from '../views/App.vue';
-import { createContext, setContext, type AppContext } from './context';
+import { createPorts, setContext, type AppContext } from './context';
+import { paths } from '../controllers/paths';
 import { buildRoutes, warmFirstScreen } from './routes';
 import { StoreKey } from '../services/store-keys';
 import { loginGuard } from './guard';
@@ -20,29 +21,29 @@ import { firstReplies } from './first-replies';
 import { handleOpenURL } from './launch-link';
 import { MainController } from '../controllers/main-controller';
 import { IonicDialogs } from '../platform/dialogs-ionic';
+import { IonicRouter } from '../platform/router-ionic';
 import { myFarsi } from '../directives/my-farsi';
 
 async function start(): Promise<void> {
   warmFirstScreen(Boolean(localStorage.getItem(StoreKey.is_login)));
-  const built = await createContext();
-  const ctx: AppContext = { ...built };
+  const core = await createPorts();
+  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(loginGuard(core.userInfo)) });
+  const app = createApp(App).use(IonicVue, { mode: 'md', swipeBackEnabled: false }).use(router).directive('my-farsi', myFarsi);
+  // Ionic's navigation manager is provided by the router's install; the app's context reaches it.
+  const ui = { router: new IonicRouter(app.runWithContext(() => useIonRouter()), router, paths.home), dialogs: new IonicDialogs() };
+  const ctx: AppContext = { ...core, ...ui };
   // Ports and services are never proxied by Vue; the app-wide values are the one reactive part.
   for (const key of Object.keys(ctx) as Array<keyof AppContext>) {
     if (key !== 'appValues' && typeof ctx[key] === 'object') markRaw(ctx[key]);
   }
-  ctx.appValues = reactive(built.appValues);
-  ctx.dialogs = markRaw(new IonicDialogs());
+  ctx.appValues = reactive(core.appValues);
   setContext(ctx);
   for (const name of firstReplies(window.location.hash, ctx.userInfo.isLogin())) ctx.transport.prefetch(name);
-
-  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(loginGuard(ctx.userInfo)) });
-  const app = createApp(App).use(IonicVue, { mode: 'md', swipeBackEnabled: false }).use(router).directive('my-farsi', myFarsi);
 
   await router.isReady();
   app.mount('#app');
 
-  // After mounting: launch links need the router that the root component hands over.
-  const main = new MainController({ go: (path, options) => ctx.router.go(path, options) });
+  const main = new MainController({ router: ctx.router });
   registerStartup({
     bridge: ctx.bridge,
     dialogs: ctx.dialogs,

@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
-import { HOME_PATH, LOGIN_PATH } from './guard';
+import { HOME_PATH } from '../controllers/paths';
 
 // Each screen is its own chunk, loaded when its state is first entered.
 const page = {
@@ -87,4 +87,4 @@ export function buildRoutes(guard: () => true | string): RouteRecordRaw[] {
   ];
 }
 
-export { LOGIN_PATH, HOME_PATH };
+

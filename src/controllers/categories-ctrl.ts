@@ -3,31 +3,33 @@ import type { CategoryRecord } from '../services/catalogue-records';
 import type { GetCategories } from '../services/get-categories';
 import { categoryTarget } from './category-tile';
 
+export interface CategoriesDeps {
+  categories: GetCategories;
+  overlay: Overlay;
+  router: AppRouter;
+}
+
 /** The top-level categories ("آموزش"). */
 export class CategoriesCtrl {
   items: CategoryRecord[] = [];
 
-  constructor(
-    private readonly categories: GetCategories,
-    private readonly overlay: Overlay,
-    private readonly router: AppRouter,
-  ) {}
+  constructor(private readonly deps: CategoriesDeps) {}
 
   enter(): void {
-    this.overlay.showBusy();
-    this.categories.GetAll().then(
+    this.deps.overlay.showBusy();
+    this.deps.categories.GetAll().then(
       (items) => {
         this.items = items;
-        this.overlay.hide();
+        this.deps.overlay.hide();
       },
       () => {
-        this.overlay.hide();
-        this.overlay.showNotice();
+        this.deps.overlay.hide();
+        this.deps.overlay.showNotice();
       },
     );
   }
 
   open(item: CategoryRecord): void {
-    this.router.go(categoryTarget(item, 'top'));
+    this.deps.router.go(categoryTarget(item, 'top'));
   }
 }

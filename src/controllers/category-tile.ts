@@ -1,4 +1,5 @@
 import { SITE_ORIGIN } from '../config';
+import { paths } from './paths';
 import { textOf, uploadUrl, type CategoryRecord } from '../services/catalogue-records';
 
 export const CATEGORY_PLACEHOLDER = 'no-image/category.png';
@@ -16,6 +17,6 @@ export function categoryPicture(item: CategoryRecord, origin: string = SITE_ORIG
  */
 export function categoryTarget(item: CategoryRecord, level: 'top' | 'sub'): string {
   const id = String(item.id);
-  if (level === 'sub' && String(item.parent_category ?? '') === '0') return `/app/courses/${id}`;
-  return `/app/sub-categories/${id}`;
+  if (level === 'sub' && String(item.parent_category ?? '') === '0') return paths.courses(id);
+  return paths.subCategories(id);
 }

@@ -48,8 +48,6 @@ export class ChapterDetailCtrl {
   medias: MediaRecord[] = [];
   liked = false;
   learned = false;
-  /** Changes whenever the carousel must take up its slides again. */
-  carousel_version = 0;
 
   video_title = '';
   video_url = '';
@@ -59,8 +57,6 @@ export class ChapterDetailCtrl {
   image_url = '';
   /** The viewer shown last; null when none is open. */
   viewer: ViewerLayout | null = null;
-  /** Changes on every open: each viewer is built anew with a fresh player. */
-  viewer_build = 0;
   /** The learner's playback speed, kept while this screen lives. */
   playback_speed = 1;
 
@@ -84,7 +80,6 @@ export class ChapterDetailCtrl {
       (result) => {
         this.chapter_info = result.info;
         this.images = pictureNames(result.images);
-        this.carousel_version += 1;
         overlay.hide();
       },
       () => this.failed(),
@@ -92,7 +87,6 @@ export class ChapterDetailCtrl {
     courses.GetChapterMedias(id).then(
       (reply) => {
         this.medias = Array.isArray(reply.items) ? (reply.items.filter(isRecord) as unknown as MediaRecord[]) : [];
-        this.carousel_version += 1;
         overlay.hide();
       },
       () => this.failed(),
@@ -100,7 +94,7 @@ export class ChapterDetailCtrl {
   }
 
   get slides(): string[] {
-    return this.images.map((name) => uploadUrl('chapters', name, SITE_ORIGIN));
+    return this.images.map((name) => uploadUrl('chapters', name, SITE_ORIGIN)).filter((address) => address !== null);
   }
 
   get media_rows(): MediaRow[] {
@@ -160,12 +154,16 @@ export class ChapterDetailCtrl {
   }
 
   showMediaModal(layout: ViewerLayout): void {
-    this.viewer_build += 1;
     this.viewer = layout;
   }
 
   closeMediaModal(): void {
     this.viewer = null;
+  }
+
+  /** Leaving the screen closes an open viewer, which stops its playback. */
+  leave(): void {
+    this.closeMediaModal();
   }
 
   setPlaybackSpeed(speed: number): void {
@@ -174,8 +172,8 @@ export class ChapterDetailCtrl {
 
   /** Opens a chapter sheet (PDF or MIDI) outside the client; an empty name does nothing. */
   DownloadIt(name: unknown): void {
-    const file = textOf(name);
-    if (file !== '') this.deps.browser.open(uploadUrl('chapters', file, SITE_ORIGIN));
+    const address = uploadUrl('chapters', textOf(name), SITE_ORIGIN);
+    if (address !== null) this.deps.browser.open(address);
   }
 
   LikeCapter(chapterId: Id): void {

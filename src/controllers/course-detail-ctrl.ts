@@ -15,7 +15,7 @@ import type { LikeService } from '../services/like-service';
 import { chapterRows, type ChapterRow } from './chapter-rows';
 import { _number_format } from './formats/number-format';
 import { refreshPurchases, type PurchasesRefresh } from './purchases-refresh';
-import { routeId } from './route-id';
+import { paths, routeId } from './paths';
 
 export type CourseDialog = 'description' | 'search';
 
@@ -24,18 +24,19 @@ export interface PurchasePrefill {
   prepare(): void;
 }
 
-export interface CourseDetailDeps {
+export interface CourseDetailDeps<P extends PurchasePrefill = PurchasePrefill> {
   courses: GetCourses;
   likes: LikeService;
   done: CoursesDoneService;
   overlay: Overlay;
   router: AppRouter;
   purchases?: PurchasesRefresh | null;
-  prefill?: PurchasePrefill | null;
+  /** The purchase dialog's controller: it lives with the screen, so its form outlives the dialog. */
+  buy?: P | null;
 }
 
 /** One course: picture, description, author, chapter rows, tools row and tags. */
-export class CourseDetailCtrl {
+export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
   course_info: CourseRecord | null = null;
   course_keywords: KeywordRecord[] | undefined = undefined;
   chapters: ChapterEntry[] = [];
@@ -47,19 +48,21 @@ export class CourseDetailCtrl {
   description_open = false;
   search_open = false;
   buy_open = false;
-  /** Changes on every entry: the dialogs are built anew, with fresh content. */
-  dialogs_built = 0;
 
   private params: Record<string, string> = {};
   /** The learned chapter ids (decimal texts) as the stored list stood at entry. */
   private done_ids: string[] = [];
 
-  constructor(private readonly deps: CourseDetailDeps) {}
+  readonly buy: P | null;
+
+  constructor(private readonly deps: CourseDetailDeps<P>) {
+    this.buy = deps.buy ?? null;
+  }
 
   enter(params: Record<string, string>): void {
     this.params = params;
     const { courses, overlay } = this.deps;
-    this.deps.prefill?.prepare();
+    this.buy?.prepare();
     overlay.showBusy();
     refreshPurchases(this.deps.purchases ?? null);
     const id = routeId(params['CourseId']);
@@ -67,7 +70,6 @@ export class CourseDetailCtrl {
     this.description_open = false;
     this.search_open = false;
     this.buy_open = false;
-    this.dialogs_built += 1;
 
     // Marks as the stored lists stand now; the ids are the same ids by their decimal texts.
     this.liked = this.deps.likes.isCourseLiked(params['CourseId'] ?? '');
@@ -163,7 +165,7 @@ export class CourseDetailCtrl {
 
   openChapter(row: ChapterRow): void {
     if (row.kind === 'locked') this.openModalChapterBuy(row.chapter);
-    else this.deps.router.go(`/app/chapter/${String(row.chapter.id)}`);
+    else this.deps.router.go(paths.chapter(row.chapter.id));
   }
 
   LikeCourse(courseId: Id): void {

@@ -5,7 +5,15 @@ import { _translate } from '../services/title-caches';
 import { _number_format } from './formats/number-format';
 import { LIST_PAGE } from './list-pages';
 import { refreshPurchases, type PurchasesRefresh } from './purchases-refresh';
-import { routeId } from './route-id';
+import { paths, routeId } from './paths';
+
+export interface CoursesDeps {
+  courses: GetCourses;
+  store: KeyValueStore;
+  overlay: Overlay;
+  router: AppRouter;
+  purchases?: PurchasesRefresh | null;
+}
 
 /** The courses of one sub-category. */
 export class CoursesCtrl {
@@ -17,28 +25,22 @@ export class CoursesCtrl {
    */
   pages: CourseRecord[][] = [];
 
-  constructor(
-    private readonly courses: GetCourses,
-    private readonly store: KeyValueStore,
-    private readonly overlay: Overlay,
-    private readonly router: AppRouter,
-    private readonly purchases: PurchasesRefresh | null = null,
-  ) {}
+  constructor(private readonly deps: CoursesDeps) {}
 
   enter(params: Record<string, string>): void {
-    this.overlay.showBusy();
-    refreshPurchases(this.purchases);
+    this.deps.overlay.showBusy();
+    refreshPurchases(this.deps.purchases ?? null);
     const id = routeId(params['SubCatId']);
     if (id === null) {
       this.failed();
       return;
     }
-    this.courses.GetCoursesList(id).then(
+    this.deps.courses.GetCoursesList(id).then(
       (items) => {
         this.items = items;
         this.title_id = id;
         this.pages = items.length === 0 ? [] : [items.slice(0, LIST_PAGE)];
-        this.overlay.hide();
+        this.deps.overlay.hide();
       },
       () => this.failed(),
     );
@@ -57,7 +59,7 @@ export class CoursesCtrl {
   }
 
   get_sub_category_title(): string {
-    return this.title_id === null ? '' : _translate(this.store, 'sub_category', this.title_id);
+    return this.title_id === null ? '' : _translate(this.deps.store, 'sub_category', this.title_id);
   }
 
   number_format(price: number | string): string {
@@ -65,11 +67,11 @@ export class CoursesCtrl {
   }
 
   open(course: CourseRecord): void {
-    this.router.go(`/app/course/${String(course.id)}`);
+    this.deps.router.go(paths.course(course.id));
   }
 
   private failed(): void {
-    this.overlay.hide();
-    this.overlay.showNotice();
+    this.deps.overlay.hide();
+    this.deps.overlay.showNotice();
   }
 }

@@ -7,53 +7,52 @@ import { readSeen, writeSeen } from '../services/seen-notifications';
 import type { UserInfo } from '../services/user-info';
 import { refreshAppValues } from './app-values-refresh';
 import { unreadOf, unreadTitle } from './unread-notifications';
+import { paths } from './paths';
 
-export const NOTIFICATIONS_PATH = '/app/notifications';
 
 /** Before the first reply, a list, or the failed state (the only one that shows the alert box). */
 export type CategoryState = 'empty' | 'list' | 'failed';
+
+export interface HomeDeps {
+  categoriesService: Pick<GetCategories, 'GetAll'>;
+  notifications: Pick<GetNotifications, 'GetLast'>;
+  userInfo: Pick<UserInfo, 'user_mobile'>;
+  store: KeyValueStore;
+  overlay: Overlay;
+  router: AppRouter;
+  appValues: AppValues;
+}
 
 /** The home screen: category tiles, the search dialog and the unread-notifications popup. */
 export class HomeCtrl {
   categories: CategoryRecord[] = [];
   categoryState: CategoryState = 'empty';
   searchOpen = false;
-  /** Bumped on every entry, so the search dialog is built afresh for it. */
-  searchBuild = 0;
   notifOpen = false;
   unread: NotificationRecord[] = [];
   /** Whether home is the screen shown: a popup never opens over another screen. */
   private shown = false;
 
-  constructor(
-    private readonly categoriesService: Pick<GetCategories, 'GetAll'>,
-    private readonly notifications: Pick<GetNotifications, 'GetLast'>,
-    private readonly userInfo: Pick<UserInfo, 'user_mobile'>,
-    private readonly store: KeyValueStore,
-    private readonly overlay: Overlay,
-    private readonly router: AppRouter,
-    private readonly appValues: AppValues,
-  ) {}
+  constructor(private readonly deps: HomeDeps) {}
 
   /** Every entry: both loads start together; whichever reply comes later hides the overlay last. */
   enter(): void {
     this.shown = true;
-    this.overlay.showBusy();
-    refreshAppValues(this.appValues, this.userInfo, this.store);
-    this.categoriesService.GetAll().then(
+    this.deps.overlay.showBusy();
+    refreshAppValues(this.deps.appValues, this.deps.userInfo, this.deps.store);
+    this.deps.categoriesService.GetAll().then(
       (list) => {
         this.categories = list;
         this.categoryState = 'list';
-        this.overlay.hide();
+        this.deps.overlay.hide();
       },
       () => {
         this.categories = [];
         this.categoryState = 'failed';
-        this.overlay.hide();
-        this.overlay.showNotice();
+        this.deps.overlay.hide();
+        this.deps.overlay.showNotice();
       },
     );
-    this.searchBuild += 1;
     this.checkUnread();
   }
 
@@ -66,7 +65,7 @@ export class HomeCtrl {
   }
 
   openCategory(category: CategoryRecord): void {
-    this.router.go(`/app/sub-categories/${String(category.id)}`);
+    this.deps.router.go(paths.subCategories(category.id));
   }
 
   openModal(): void {
@@ -83,7 +82,7 @@ export class HomeCtrl {
    */
   closeModalNotif(): void {
     this.notifOpen = false;
-    writeSeen(this.store, readSeen(this.store));
+    writeSeen(this.deps.store, readSeen(this.deps.store));
   }
 
   /**
@@ -99,23 +98,23 @@ export class HomeCtrl {
   /** The popup's footer link. */
   seeAll(): void {
     this.closeModalNotif();
-    this.router.go(NOTIFICATIONS_PATH);
+    this.deps.router.go(paths.notifications);
   }
 
   private checkUnread(): void {
-    this.notifications.GetLast().then(
+    this.deps.notifications.GetLast().then(
       (items) => {
-        const unread = items ? unreadOf(items, readSeen(this.store)) : [];
+        const unread = items ? unreadOf(items, readSeen(this.deps.store)) : [];
         if (unread.length > 0) {
           this.unread = unread;
           // A late reply, after the learner left home, opens nothing over the other screen.
           if (this.shown) this.notifOpen = true;
         }
-        this.overlay.hide();
+        this.deps.overlay.hide();
       },
       () => {
-        this.overlay.hide();
-        this.overlay.showNotice();
+        this.deps.overlay.hide();
+        this.deps.overlay.showNotice();
       },
     );
   }

@@ -3,8 +3,8 @@ import type { GetUsers } from '../services/get-users';
 import { StoreKey, writeKey } from '../services/store-keys';
 import { isValidEmail } from './formats/email';
 import { jalaliToday } from './formats/jdate';
+import { paths } from './paths';
 
-export const VERIFY_PATH = '/auth/verify';
 
 /** The info box of the login screen, kept exactly as written (two blanks before "و ایمیلی"). */
 export const LOGIN_INFO =
@@ -39,6 +39,14 @@ export function storeIdentity(
   writeKey(store, StoreKey.register_date, jalaliToday(now));
 }
 
+export interface LoginDeps {
+  users: Pick<GetUsers, 'Register'>;
+  store: KeyValueStore;
+  overlay: Overlay;
+  router: AppRouter;
+  now?: () => Date;
+}
+
 /** The login screen: a mobile number and/or an e-mail address, then the code request. */
 export class LoginCtrl {
   /** The fields' contents; null while the user has not touched the field. */
@@ -47,13 +55,7 @@ export class LoginCtrl {
   mobile_valid = false;
   email_valid = false;
 
-  constructor(
-    private readonly users: Pick<GetUsers, 'Register'>,
-    private readonly store: KeyValueStore,
-    private readonly overlay: Overlay,
-    private readonly router: AppRouter,
-    private readonly now: () => Date = () => new Date(),
-  ) {}
+  constructor(private readonly deps: LoginDeps) {}
 
   /** Every entry shows a fresh screen. */
   enter(): void {
@@ -87,18 +89,18 @@ export class LoginCtrl {
   }
 
   register_user(mobile: string | undefined, email: string | undefined): void {
-    this.overlay.showBusy();
-    this.users.Register(mobile, email).then(
+    this.deps.overlay.showBusy();
+    this.deps.users.Register(mobile, email).then(
       (reply) => {
         if (reply.result === 'success') {
-          storeIdentity(this.store, mobile, email, this.now());
-          this.router.go(VERIFY_PATH, { root: true });
+          storeIdentity(this.deps.store, mobile, email, this.deps.now?.() ?? new Date());
+          this.deps.router.go(paths.verify, { root: true });
         }
-        this.overlay.hide();
+        this.deps.overlay.hide();
       },
       () => {
-        this.overlay.hide();
-        this.overlay.showNotice();
+        this.deps.overlay.hide();
+        this.deps.overlay.showNotice();
       },
     );
   }

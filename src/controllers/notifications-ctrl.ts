@@ -5,6 +5,13 @@ import { markSeen } from '../services/seen-notifications';
 /** A failed list load keeps the overlay this long before hiding it, and shows no notice. */
 export const FAILED_LIST_HIDE_MS = 200;
 
+export interface NotificationsDeps {
+  notifications: Pick<GetNotifications, 'GetAll'>;
+  store: KeyValueStore;
+  overlay: Overlay;
+  timers: Timers;
+}
+
 /** The message list: every notification, and a dialog that opens one and marks it seen. */
 export class NotificationsCtrl {
   items: NotificationRecord[] = [];
@@ -12,23 +19,18 @@ export class NotificationsCtrl {
   notification: NotificationRecord | null = null;
   dialogOpen = false;
 
-  constructor(
-    private readonly notifications: Pick<GetNotifications, 'GetAll'>,
-    private readonly store: KeyValueStore,
-    private readonly overlay: Overlay,
-    private readonly timers: Timers,
-  ) {}
+  constructor(private readonly deps: NotificationsDeps) {}
 
   enter(): void {
-    this.overlay.showBusy();
+    this.deps.overlay.showBusy();
     this.items = [];
-    this.notifications.GetAll().then(
+    this.deps.notifications.GetAll().then(
       (items) => {
         if (items) this.items = items;
-        this.overlay.hide();
+        this.deps.overlay.hide();
       },
       () => {
-        this.timers.setTimeout(() => this.overlay.hide(), FAILED_LIST_HIDE_MS);
+        this.deps.timers.setTimeout(() => this.deps.overlay.hide(), FAILED_LIST_HIDE_MS);
       },
     );
   }
@@ -38,7 +40,7 @@ export class NotificationsCtrl {
   }
 
   view_notification(notification: NotificationRecord): void {
-    markSeen(this.store, notification.id);
+    markSeen(this.deps.store, notification.id);
     this.notification = notification;
     this.dialogOpen = true;
   }

@@ -9,31 +9,33 @@ function isPageId(id: string): boolean {
   return id !== '' && id !== '.' && id !== '..';
 }
 
+export interface PageDeps {
+  pages: Pick<GetPages, 'GetPage'>;
+  overlay: Overlay;
+}
+
 /** A content page from the side menu: its markup, and its title in the title bar. */
 export class PageCtrl {
   page_text = '';
   page_title = '';
 
-  constructor(
-    private readonly pages: Pick<GetPages, 'GetPage'>,
-    private readonly overlay: Overlay,
-  ) {}
+  constructor(private readonly deps: PageDeps) {}
 
   /** The id goes to the server as the route gives it; an empty one sends nothing. */
   enter(params: Record<string, string>): void {
     const id = params['id'] ?? '';
     if (!isPageId(id)) return;
-    this.overlay.showBusy();
-    this.pages.GetPage(id).then(
+    this.deps.overlay.showBusy();
+    this.deps.pages.GetPage(id).then(
       (page) => {
         if (page) {
           this.page_text = page.text;
           this.page_title = page.title;
         }
-        this.overlay.hide();
+        this.deps.overlay.hide();
       },
       // No notice on this screen: it keeps what it showed.
-      () => this.overlay.hide(),
+      () => this.deps.overlay.hide(),
     );
   }
 }

@@ -1,16 +1,16 @@
 import type { AppRouter, KeyValueStore, Overlay } from '../platform/ports';
 import type { AppValues } from '../services/app-values';
 import { StoreKey } from '../services/store-keys';
-import type { Transport } from '../services/transport';
+import type { GetUsers } from '../services/get-users';
 import type { PurchaseRecord, UserCourses } from '../services/user-courses';
 import type { UserInfo } from '../services/user-info';
 import { isValidEmail } from './formats/email';
 import { Jdate } from './formats/jdate';
+import { paths } from './paths';
 
 export const PROFILE_UPDATED = 'پروفایل شما بروز رسانی شد';
 export const PROFILE_NOT_UPDATED = 'خطا در بروز رسانی پروفایل';
 export const PURCHASE_DATE_PATTERN = 'jYYYY/jMM/jD ساعت H:mm';
-export const LOGIN_PATH = '/auth/login';
 
 /** The profile edit form. */
 export interface ProfileForm {
@@ -21,7 +21,7 @@ export interface ProfileForm {
 
 export interface ProfileDeps {
   purchases: Pick<UserCourses, 'GetUserChapters'>;
-  transport: Pick<Transport, 'call'>;
+  users: Pick<GetUsers, 'Update'>;
   store: KeyValueStore;
   userInfo: Pick<UserInfo, 'clearAll'>;
   overlay: Overlay;
@@ -92,7 +92,7 @@ export class ProfileCtrl {
   }
 
   openChapter(purchase: PurchaseRecord): void {
-    this.deps.router.go(`/app/chapter/${String(purchase.user_chapter.chapter_id)}`);
+    this.deps.router.go(paths.chapter(purchase.user_chapter.chapter_id));
   }
 
   /** The form's values as typed: surrounding spaces are not part of them. */
@@ -112,7 +112,7 @@ export class ProfileCtrl {
     const sent = this.typed;
     overlay.showBusy();
     const json = JSON.stringify({ users: [{ first_name: sent.first_name, last_name: sent.last_name, email: sent.email }] });
-    this.deps.transport.call('usersUpdate', undefined, { kind: 'json-as-form', json }).then(
+    this.deps.users.Update(json).then(
       (reply) => {
         const saved = reply.result === 'success';
         if (saved) {
@@ -146,7 +146,7 @@ export class ProfileCtrl {
   logout(): Promise<void> {
     const done = () => {
       this.logout_open = false;
-      this.deps.router.resetTo(LOGIN_PATH);
+      this.deps.router.resetTo(paths.login);
     };
     // The store is cleared at once; a token store that fails to clear must not leave the user here.
     return this.deps.userInfo.clearAll().then(done, done);

@@ -1,30 +1,32 @@
 import type { AppRouter, Overlay } from '../platform/ports';
 import type { ApiRecord } from '../services/transport';
 import type { RequestsApi } from '../services/requests';
-import { pathSegment } from '../services/encoding';
 import { plainText } from './request-formats';
+import { paths } from './paths';
+
+export interface RequestCatsDeps {
+  requests: RequestsApi;
+  overlay: Overlay;
+  router: AppRouter;
+}
 
 /** The request categories screen: one row per category, each opening its category screen. */
 export class RequestCatsCtrl {
   categories: ApiRecord[] = [];
 
-  constructor(
-    private readonly requests: RequestsApi,
-    private readonly overlay: Overlay,
-    private readonly router: AppRouter,
-  ) {}
+  constructor(private readonly deps: RequestCatsDeps) {}
 
   enter(): Promise<void> {
-    this.overlay.showBusy();
+    this.deps.overlay.showBusy();
     this.categories = [];
-    return this.requests.GetCategories().then(
+    return this.deps.requests.GetCategories().then(
       (list) => {
         this.categories = list;
-        this.overlay.hide();
+        this.deps.overlay.hide();
       },
       () => {
-        this.overlay.hide();
-        this.overlay.showNotice();
+        this.deps.overlay.hide();
+        this.deps.overlay.showNotice();
       },
     );
   }
@@ -34,6 +36,6 @@ export class RequestCatsCtrl {
   }
 
   open(category: ApiRecord): void {
-    this.router.go('/app/request_cat/' + pathSegment(plainText(category.id)));
+    this.deps.router.go(paths.requestCat(plainText(category.id)));
   }
 }

@@ -1,33 +1,38 @@
 import type { AppRouter, Overlay } from '../platform/ports';
 import type { ApiRecord } from '../services/transport';
 import type { RequestsApi } from '../services/requests';
-import { pathSegment } from '../services/encoding';
-import { plainText, routeId } from './request-formats';
+import { plainText } from './request-formats';
+import { paths, routeId } from './paths';
+
+export interface RequestCatsItemDeps {
+  requests: RequestsApi;
+  overlay: Overlay;
+  router: AppRouter;
+}
 
 /** The request category screen: its title, its description and the link to the request form. */
 export class RequestCatsItemCtrl {
   category_info: ApiRecord | null = null;
 
-  constructor(
-    private readonly requests: RequestsApi,
-    private readonly overlay: Overlay,
-    private readonly router: AppRouter,
-  ) {}
+  constructor(private readonly deps: RequestCatsItemDeps) {}
 
   enter(params: Record<string, string>): Promise<void> {
-    this.overlay.showBusy();
+    this.deps.overlay.showBusy();
     const id = routeId(params.CatId);
     this.category_info = null;
-    return this.requests.GetCategory(id).then(
+    if (id === null) return Promise.resolve(this.failed());
+    return this.deps.requests.GetCategory(id).then(
       (record) => {
         this.category_info = record;
-        this.overlay.hide();
+        this.deps.overlay.hide();
       },
-      () => {
-        this.overlay.hide();
-        this.overlay.showNotice();
-      },
+      () => this.failed(),
     );
+  }
+
+  private failed(): void {
+    this.deps.overlay.hide();
+    this.deps.overlay.showNotice();
   }
 
   get title(): string {
@@ -40,6 +45,6 @@ export class RequestCatsItemCtrl {
 
   /** Without a loaded record the form opens with no category. */
   openForm(): void {
-    this.router.go('/app/request_add/' + pathSegment(plainText(this.category_info?.id)));
+    this.deps.router.go(paths.requestAdd(plainText(this.category_info?.id)));
   }
 }

@@ -3,7 +3,8 @@ import type { ApiRecord } from '../services/transport';
 import { addRequestBody, type ChosenFile, type RequestsApi } from '../services/requests';
 import { StoreKey } from '../services/store-keys';
 import { isValidEmail } from './formats/email';
-import { plainText, routeId } from './request-formats';
+import { plainText } from './request-formats';
+import { routeId } from './paths';
 
 export interface GenderOption {
   id: 'm' | 'f';
@@ -46,10 +47,16 @@ function noneEdited(): Record<RequestTextField, boolean> {
   return { first_name: false, last_name: false, email: false, mobile: false, note: false };
 }
 
+export interface RequestDeps {
+  requests: RequestsApi;
+  overlay: Overlay;
+  store: KeyValueStore;
+}
+
 /** The request form: contact data, gender, a description and at most one uploaded attachment. */
 export class RequestCtrl {
   request: RequestForm = emptyForm();
-  category_id = Number.NaN;
+  category_id: number | null = null;
   genders: GenderOption[] = genderOptions();
   categories: ApiRecord[] = [];
   error_file: string | null = null;
@@ -58,32 +65,28 @@ export class RequestCtrl {
   /** Which fields the user has typed in: a prefilled value is sent exactly as stored until then. */
   private edited = noneEdited();
 
-  constructor(
-    private readonly requests: RequestsApi,
-    private readonly overlay: Overlay,
-    private readonly store: KeyValueStore,
-  ) {}
+  constructor(private readonly deps: RequestDeps) {}
 
   enter(params: Record<string, string>): Promise<void> {
-    this.overlay.showBusy();
+    this.deps.overlay.showBusy();
     this.request = {
       ...emptyForm(),
-      first_name: this.store.get(StoreKey.first_name) ?? '',
-      last_name: this.store.get(StoreKey.last_name) ?? '',
-      email: this.store.get(StoreKey.email_address) ?? '',
+      first_name: this.deps.store.get(StoreKey.first_name) ?? '',
+      last_name: this.deps.store.get(StoreKey.last_name) ?? '',
+      email: this.deps.store.get(StoreKey.email_address) ?? '',
     };
     this.edited = noneEdited();
     this.category_id = routeId(params.CatId);
     this.genders = genderOptions();
     this.categories = [];
-    return this.requests.GetCategories().then(
+    return this.deps.requests.GetCategories().then(
       (list) => {
         this.categories = list;
-        this.overlay.hide();
+        this.deps.overlay.hide();
       },
       () => {
-        this.overlay.hide();
-        this.overlay.showNotice();
+        this.deps.overlay.hide();
+        this.deps.overlay.showNotice();
       },
     );
   }
@@ -119,29 +122,29 @@ export class RequestCtrl {
    * is not sent at all: the service would refuse it, and the learner is asked for a smaller one.
    */
   select_file(files: ArrayLike<ChosenFile>): Promise<void> {
-    this.overlay.showBusy();
+    this.deps.overlay.showBusy();
     this.request.file = null;
     this.success_file = null;
     const file = files[0];
     if (!file) {
-      this.overlay.hide();
+      this.deps.overlay.hide();
       return Promise.resolve();
     }
     if (file.size > MAX_UPLOAD_BYTES) {
       this.error_file = FILE_TOO_LARGE;
-      this.overlay.hide();
+      this.deps.overlay.hide();
       return Promise.resolve();
     }
     this.error_file = null;
-    return this.requests.Upload([file]).then(
+    return this.deps.requests.Upload([file]).then(
       (reply) => {
         if (reply.result === 'success' && typeof reply.filename === 'string' && reply.filename !== '') {
           this.request.file = reply.filename;
           this.success_file = FILE_UPLOADED;
         }
-        this.overlay.hide();
+        this.deps.overlay.hide();
       },
-      () => this.overlay.hide(),
+      () => this.deps.overlay.hide(),
     );
   }
 
@@ -149,7 +152,7 @@ export class RequestCtrl {
   body(): string {
     const id = this.category_id;
     return addRequestBody({
-      category_id: Number.isFinite(id) && id !== 0 ? id : null,
+      category_id: id !== null && id !== 0 ? id : null,
       gender: this.request.gender ? this.request.gender.id : null,
       first_name: this.value('first_name'),
       last_name: this.value('last_name'),
@@ -162,12 +165,12 @@ export class RequestCtrl {
 
   update(): Promise<void> {
     if (!this.valid) return Promise.resolve();
-    this.overlay.showBusy();
-    return this.requests.AddRequest(this.body()).then(
+    this.deps.overlay.showBusy();
+    return this.deps.requests.AddRequest(this.body()).then(
       (reply) => {
-        this.overlay.hide();
+        this.deps.overlay.hide();
         if (reply.result !== 'success') {
-          this.overlay.showMessage(SEND_FAILED);
+          this.deps.overlay.showMessage(SEND_FAILED);
           return;
         }
         const code = reply.follow_code;
@@ -178,7 +181,7 @@ export class RequestCtrl {
           this.request_code = String(code);
         }
       },
-      () => this.overlay.hide(),
+      () => this.deps.overlay.hide(),
     );
   }
 }

@@ -2,7 +2,8 @@ import type { Overlay, SystemBrowser } from '../platform/ports';
 import { isRecord, type ApiRecord } from '../services/transport';
 import type { RequestsApi } from '../services/requests';
 import { pathSegment } from '../services/encoding';
-import { genderText, isEmptyValue, plainText, requestDate, routeId, statusText } from './request-formats';
+import { genderText, isEmptyValue, plainText, requestDate, statusText } from './request-formats';
+import { routeId } from './paths';
 
 export type DetailValue =
   | { kind: 'text'; text: string; ltr?: boolean }
@@ -14,30 +15,37 @@ export interface DetailRow {
   value: DetailValue;
 }
 
+export interface RequestDetailDeps {
+  service: RequestsApi;
+  overlay: Overlay;
+  browser: SystemBrowser;
+  siteOrigin: string;
+}
+
 /** One request with the expert's answer. Reloaded on every entry, so a new answer shows. */
 export class RequestDetailCtrl {
   request: ApiRecord = {};
 
-  constructor(
-    private readonly service: RequestsApi,
-    private readonly overlay: Overlay,
-    private readonly browser: SystemBrowser,
-    private readonly siteOrigin: string,
-  ) {}
+  constructor(private readonly deps: RequestDetailDeps) {}
 
   enter(params: Record<string, string>): Promise<void> {
-    this.overlay.showBusy();
+    this.deps.overlay.showBusy();
     const id = routeId(params.RequestId);
     this.request = {};
-    return this.service.GetRequest(id).then(
+    if (id === null) {
+      this.deps.overlay.hide();
+      this.deps.overlay.showNotice();
+      return Promise.resolve();
+    }
+    return this.deps.service.GetRequest(id).then(
       (record) => {
         // An empty reply shows like a failed load, without the notice.
         this.request = record ?? {};
-        this.overlay.hide();
+        this.deps.overlay.hide();
       },
       () => {
-        this.overlay.hide();
-        this.overlay.showNotice();
+        this.deps.overlay.hide();
+        this.deps.overlay.showNotice();
       },
     );
   }
@@ -72,6 +80,6 @@ export class RequestDetailCtrl {
   /** Opens the attachment outside the client; its name stays one path segment. */
   OpenLink(name: string): void {
     if (name === '') return;
-    this.browser.open(this.siteOrigin + '/uploads/requests/' + pathSegment(name));
+    this.deps.browser.open(this.deps.siteOrigin + '/uploads/requests/' + pathSegment(name));
   }
 }

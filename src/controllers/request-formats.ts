@@ -36,8 +36,3 @@ export function plainText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
-
-/** A route parameter read as a decimal integer; not a number when it holds none. */
-export function routeId(param: string | undefined): number {
-  return Number.parseInt(param ?? '', 10);
-}

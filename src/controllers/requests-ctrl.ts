@@ -1,30 +1,32 @@
 import type { AppRouter, Overlay } from '../platform/ports';
 import type { ApiRecord } from '../services/transport';
 import type { RequestsApi } from '../services/requests';
-import { pathSegment } from '../services/encoding';
 import { plainText, requestDate, statusText } from './request-formats';
+import { paths } from './paths';
+
+export interface RequestsDeps {
+  service: RequestsApi;
+  overlay: Overlay;
+  router: AppRouter;
+}
 
 /** The learner's own requests, newest as the service orders them. */
 export class RequestsCtrl {
   requests: ApiRecord[] = [];
 
-  constructor(
-    private readonly service: RequestsApi,
-    private readonly overlay: Overlay,
-    private readonly router: AppRouter,
-  ) {}
+  constructor(private readonly deps: RequestsDeps) {}
 
   enter(): Promise<void> {
-    this.overlay.showBusy();
+    this.deps.overlay.showBusy();
     this.requests = [];
-    return this.service.GetList().then(
+    return this.deps.service.GetList().then(
       (list) => {
         this.requests = list;
-        this.overlay.hide();
+        this.deps.overlay.hide();
       },
       () => {
-        this.overlay.hide();
-        this.overlay.showNotice();
+        this.deps.overlay.hide();
+        this.deps.overlay.showNotice();
       },
     );
   }
@@ -42,6 +44,6 @@ export class RequestsCtrl {
   }
 
   open(request: ApiRecord): void {
-    this.router.go('/app/request/' + pathSegment(plainText(request.id)));
+    this.deps.router.go(paths.request(plainText(request.id)));
   }
 }

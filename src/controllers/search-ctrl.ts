@@ -1,7 +1,8 @@
 import type { AppRouter, Overlay, Timers } from '../platform/ports';
 import { sameId, type CourseRecord, type Id } from '../services/catalogue-records';
-import { isRecord, type Transport } from '../services/transport';
+import type { GetSearch } from '../services/get-search';
 import { _number_format } from './formats/number-format';
+import { paths } from './paths';
 
 /** The shortest text keyword the server is asked about. */
 export const MIN_KEYWORD_CHARS = 3;
@@ -16,7 +17,7 @@ export interface SearchHost {
 }
 
 export interface SearchDeps {
-  transport: Pick<Transport, 'call'>;
+  search: Pick<GetSearch, 'Search' | 'Keyword'>;
   overlay: Overlay;
   timers: Timers;
   router: AppRouter;
@@ -80,7 +81,7 @@ export class SearchCtrl {
     this.closeModal();
     const shown = COURSE_PATH.exec(this.deps.router.currentPath());
     if (shown && sameId(decodeURIComponentSafe(shown[1] ?? ''), course.id)) return;
-    this.deps.router.go(`/app/course/${String(course.id)}`);
+    this.deps.router.go(paths.course(course.id));
   }
 
   number_format(price: number | string): string {
@@ -98,14 +99,13 @@ export class SearchCtrl {
   }
 
   private run(endpoint: 'search' | 'searchKeyword', value: Id): void {
-    const { overlay, timers, transport } = this.deps;
+    const { overlay, timers, search } = this.deps;
     this.start_search = false;
     overlay.showBusy();
     timers.setTimeout(() => {
-      transport.call(endpoint, value).then(
-        (reply) => {
-          // A reply without a list counts as one with no results.
-          this.search_results = Array.isArray(reply.items) ? (reply.items.filter(isRecord) as unknown as CourseRecord[]) : [];
+      (endpoint === 'search' ? search.Search(value) : search.Keyword(value)).then(
+        (courses) => {
+          this.search_results = courses;
           overlay.hide();
           this.start_search = true;
         },

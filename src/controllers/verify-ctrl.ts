@@ -4,10 +4,19 @@ import { StoreKey, writeKey } from '../services/store-keys';
 import type { UserCourses } from '../services/user-courses';
 import type { UserInfo } from '../services/user-info';
 import { storeIdentity } from './login-ctrl';
+import { paths } from './paths';
 
-export const LOGIN_SCREEN = '/auth/login';
-export const HOME_SCREEN = '/app/home';
 export const CODE_LENGTH = 6;
+
+export interface VerifyDeps {
+  users: Pick<GetUsers, 'Register' | 'Verity'>;
+  userCourses: Pick<UserCourses, 'GetUserCourses'>;
+  userInfo: Pick<UserInfo, 'saveToken'>;
+  store: KeyValueStore;
+  overlay: Overlay;
+  router: AppRouter;
+  now?: () => Date;
+}
 
 /** The verify screen: the activation code, the resend and the way back to the login screen. */
 export class VerifyCtrl {
@@ -17,22 +26,14 @@ export class VerifyCtrl {
   private email: string | undefined = undefined;
   private sending = false;
 
-  constructor(
-    private readonly users: Pick<GetUsers, 'Register' | 'Verity'>,
-    private readonly userCourses: Pick<UserCourses, 'GetUserCourses'>,
-    private readonly userInfo: Pick<UserInfo, 'saveToken'>,
-    private readonly store: KeyValueStore,
-    private readonly overlay: Overlay,
-    private readonly router: AppRouter,
-    private readonly now: () => Date = () => new Date(),
-  ) {}
+  constructor(private readonly deps: VerifyDeps) {}
 
   /** Every entry starts empty and reads the identity the latest code request stored. */
   enter(): void {
     this.code = '';
     this.sending = false;
-    this.mobile = this.store.get(StoreKey.mobile_number) ?? undefined;
-    this.email = this.store.get(StoreKey.email_address) ?? undefined;
+    this.mobile = this.deps.store.get(StoreKey.mobile_number) ?? undefined;
+    this.email = this.deps.store.get(StoreKey.email_address) ?? undefined;
   }
 
   get codeValid(): boolean {
@@ -52,25 +53,25 @@ export class VerifyCtrl {
     // One login at a time: the enter key can be pressed again while the reply is on its way.
     if (this.sending) return;
     this.sending = true;
-    this.overlay.showBusy();
-    this.users
+    this.deps.overlay.showBusy();
+    this.deps.users
       .Verity(code)
       .then(async (reply) => {
         if (reply.result === 'success') {
           const token = reply.token;
           // The token is kept before the sign-in marker, so a signed-in state always has one.
-          await this.userInfo.saveToken(
+          await this.deps.userInfo.saveToken(
             typeof token === 'string' || typeof token === 'number' ? String(token) : undefined,
           );
-          writeKey(this.store, StoreKey.is_login, 'true');
-          this.userCourses.GetUserCourses();
-          this.router.go(HOME_SCREEN, { root: true });
+          writeKey(this.deps.store, StoreKey.is_login, 'true');
+          this.deps.userCourses.GetUserCourses();
+          this.deps.router.go(paths.home, { root: true });
         }
-        this.overlay.hide();
+        this.deps.overlay.hide();
       })
       .catch(() => {
-        this.overlay.hide();
-        this.overlay.showNotice();
+        this.deps.overlay.hide();
+        this.deps.overlay.showNotice();
       })
       .finally(() => {
         this.sending = false;
@@ -79,23 +80,23 @@ export class VerifyCtrl {
 
   /** The resend: the same identity again, which also moves the registration date to today. */
   register_user(): void {
-    this.overlay.showBusy();
+    this.deps.overlay.showBusy();
     const mobile = this.mobile;
     const email = this.email;
-    this.users.Register(mobile, email).then(
+    this.deps.users.Register(mobile, email).then(
       (reply) => {
-        if (reply.result === 'success') storeIdentity(this.store, mobile, email, this.now());
-        this.overlay.hide();
+        if (reply.result === 'success') storeIdentity(this.deps.store, mobile, email, this.deps.now?.() ?? new Date());
+        this.deps.overlay.hide();
       },
       () => {
-        this.overlay.hide();
-        this.overlay.showNotice();
+        this.deps.overlay.hide();
+        this.deps.overlay.showNotice();
       },
     );
   }
 
   /** The change link: back to an empty login screen. */
   change(): void {
-    this.router.go(LOGIN_SCREEN, { root: true });
+    this.deps.router.go(paths.login, { root: true });
   }
 }

@@ -9,6 +9,8 @@ export class IonicRouter implements AppRouter {
   constructor(
     private readonly ionRouter: UseIonRouterResult,
     private readonly router: Router,
+    /** Where back leads when there is nothing to go back to. */
+    private readonly home = '/app/home',
   ) {}
 
   go(path: string, options: NavigateOptions = {}): void {
@@ -19,7 +21,7 @@ export class IonicRouter implements AppRouter {
 
   back(): void {
     if (this.ionRouter.canGoBack()) this.ionRouter.back();
-    else this.ionRouter.navigate('/app/home', 'root', 'replace', noAnimation);
+    else this.ionRouter.navigate(this.home, 'root', 'replace', noAnimation);
   }
 
   resetTo(path: string): void {

@@ -1,10 +1,10 @@
 import type { Reply, Transport } from './transport';
 import type { UserInfo } from './user-info';
 
-/** The two sign-in calls. Neither carries a bearer header; both resolve with the whole reply. */
+/** The account calls: the two sign-in calls (no bearer header) and the profile update. */
 export class GetUsers {
   constructor(
-    private readonly transport: Transport,
+    private readonly transport: Pick<Transport, 'call'>,
     private readonly userInfo: Pick<UserInfo, 'user_username'>,
   ) {}
 
@@ -28,5 +28,10 @@ export class GetUsers {
         ['password', code],
       ],
     });
+  }
+
+  /** The profile update: the JSON text goes as a form; the caller reads `result`. */
+  Update(json: string): Promise<Reply> {
+    return this.transport.call('usersUpdate', undefined, { kind: 'json-as-form', json });
   }
 }

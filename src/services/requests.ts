@@ -1,4 +1,3 @@
-import type { AppContext } from '../app/context';
 import { isRecord, type ApiRecord, type Reply, type Transport } from './transport';
 import type { EndpointName } from './endpoints';
 
@@ -81,11 +80,6 @@ export class Requests {
 /** Rows that are not objects cannot be shown; they are dropped rather than break a screen. */
 function records(items: unknown[]): ApiRecord[] {
   return items.filter(isRecord);
-}
-
-/** The app-wide `Requests`. */
-export function requestsService(ctx: Pick<AppContext, 'single' | 'transport'>): Requests {
-  return ctx.single('requests', () => new Requests(ctx.transport));
 }
 
 /** What screens use of `Requests`: its operations, so tests can hand in a fake. */

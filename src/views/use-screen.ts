@@ -1,11 +1,13 @@
-import { markRaw, reactive, type UnwrapNestedRefs } from 'vue';
-import { menuController, onIonViewWillEnter, useIonRouter } from '@ionic/vue';
+import { markRaw, reactive, ref, type Ref, type UnwrapNestedRefs } from 'vue';
+import { menuController, onIonViewWillEnter, onIonViewWillLeave, useIonRouter } from '@ionic/vue';
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router';
 import { context, type AppContext } from '../app/context';
 
 export interface Screen {
   /** The before-enter hook: runs on every entry into the screen. */
   enter(params: Record<string, string>): void;
+  /** Runs as the screen starts to leave (another screen is entered). */
+  leave?(): void;
 }
 
 export interface ScreenOptions {
@@ -14,6 +16,12 @@ export interface ScreenOptions {
    * control shows only when there is a screen to go back to: the menu is available otherwise.
    */
   menu?: boolean | 'unless-back';
+}
+
+export interface ScreenHandle<C> {
+  ctrl: UnwrapNestedRefs<C>;
+  /** Counts the entries into the screen: a `:key` on a dialog rebuilds it for each entry. */
+  entry: Ref<number>;
 }
 
 function routeParams(route: RouteLocationNormalizedLoaded): Record<string, string> {
@@ -25,23 +33,46 @@ function routeParams(route: RouteLocationNormalizedLoaded): Record<string, strin
 }
 
 /**
- * Builds a screen's controller once per screen instance, wrapped reactive, and calls its
- * `enter` with the route parameters on every entry (Ionic keeps hidden pages alive).
+ * Ports and services reach a controller through its `deps` object, which Vue must never proxy;
+ * child controllers that a screen holds (its dialogs) have theirs marked too.
  */
-export function useScreen<C extends Screen>(factory: (ctx: AppContext) => C, options: ScreenOptions = {}): UnwrapNestedRefs<C> {
-  const ctx = context();
-  const ctrl = reactive(factory(ctx));
+export function markDepsRaw(ctrl: object): void {
+  const seen = new Set<object>();
+  const visit = (value: unknown, depth: number): void => {
+    if (typeof value !== 'object' || value === null || seen.has(value) || depth > 2) return;
+    seen.add(value);
+    const deps = (value as { deps?: unknown }).deps;
+    if (typeof deps === 'object' && deps !== null) markRaw(deps);
+    for (const child of Object.values(value)) if (child !== deps) visit(child, depth + 1);
+  };
+  visit(ctrl, 0);
+}
+
+/**
+ * Builds a screen's controller once per screen instance, wrapped reactive, and calls its
+ * `enter` with the route parameters on every entry (Ionic keeps hidden pages alive), and its
+ * `leave` when another screen is entered.
+ */
+export function useScreen<C extends Screen>(factory: (ctx: AppContext) => C, options: ScreenOptions = {}): ScreenHandle<C> {
+  const made = factory(context());
+  markDepsRaw(made);
+  const ctrl = reactive(made);
+  const entry = ref(0);
   const route = useRoute();
   const ionRouter = useIonRouter();
   onIonViewWillEnter(() => {
     const menu = options.menu === 'unless-back' ? !ionRouter.canGoBack() : (options.menu ?? true);
     void menuController.enable(menu, 'main-menu');
+    entry.value += 1;
     ctrl.enter(routeParams(route));
   });
-  return ctrl;
+  onIonViewWillLeave(() => ctrl.leave?.());
+  return { ctrl, entry };
 }
 
-/** Ports and services are handed to controllers raw, so Vue never proxies them. */
-export function raw<T extends object>(value: T): T {
-  return markRaw(value);
+/** A controller that is not a routed screen (a dialog's, the frame's), built with its deps raw. */
+export function useController<C extends object>(factory: (ctx: AppContext) => C): UnwrapNestedRefs<C> {
+  const made = factory(context());
+  markDepsRaw(made);
+  return reactive(made);
 }

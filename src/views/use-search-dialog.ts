@@ -1,23 +1,22 @@
-import { reactive, shallowRef, watch, type ShallowRef, type UnwrapNestedRefs } from 'vue';
-import { context } from '../app/context';
-import { SearchCtrl, type SearchHost } from '../controllers/search-ctrl';
+import { shallowRef, watch, type Ref, type ShallowRef, type UnwrapNestedRefs } from 'vue';
+import type { SearchCtrl, SearchHost } from '../controllers/search-ctrl';
+import { search } from '../app/screens/search';
+import { useController } from './use-screen';
 
 export type SearchDialog = UnwrapNestedRefs<SearchCtrl>;
 
 /** A search dialog's controller with its ports. */
 export function makeSearch(host: SearchHost): SearchDialog {
-  const ctx = context();
-  return reactive(new SearchCtrl({ transport: ctx.transport, overlay: ctx.overlay, timers: ctx.timers, router: ctx.router, host }));
+  return useController((ctx) => search(ctx, host));
 }
 
 /**
  * The search dialog of an owning screen. It lives with the screen, not with the dialog's content
- * (Ionic unmounts that on every hide), and is made anew whenever `build` changes: the owner bumps
- * it on each entry.
+ * (Ionic unmounts that on every hide), and is made anew on every entry into the screen.
  */
-export function useSearchDialog(build: () => unknown, host: SearchHost): ShallowRef<SearchDialog> {
+export function useSearchDialog(entry: Ref<number>, host: SearchHost): ShallowRef<SearchDialog> {
   const dialog = shallowRef(makeSearch(host));
-  watch(build, () => {
+  watch(entry, () => {
     dialog.value = makeSearch(host);
   });
   return dialog;

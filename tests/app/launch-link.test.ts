@@ -28,7 +28,7 @@ describe('_url_parameter', () => {
 describe('a launch link', () => {
   function follow(url: string): string[] {
     const went: string[] = [];
-    handleOpenURL(url, new MainController({ go: (path) => went.push(path) }));
+    handleOpenURL(url, new MainController({ router: { go: (path) => went.push(path) } }));
     return went;
   }
 

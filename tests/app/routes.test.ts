@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { buildRoutes } from '../../src/app/routes';
-import { HOME_PATH, LOGIN_PATH, loginGuard } from '../../src/app/guard';
+import { loginGuard } from '../../src/app/guard';
+import { HOME_PATH, LOGIN_PATH } from '../../src/controllers/paths';
 import { UserInfo } from '../../src/services/user-info';
 import { MemoryStore } from '../../src/platform/store-memory';
 import { MemoryCredentials } from '../../src/platform/credentials-memory';

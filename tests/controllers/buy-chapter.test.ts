@@ -88,7 +88,7 @@ describe('prefill, at every entry of the course screen', () => {
       done: { getList: () => [] } as never,
       overlay: new FakeOverlay(),
       router: new FakeRouter(),
-      prefill: ctrl,
+      buy: ctrl,
     });
     host.enter({ CourseId: '101' });
     expect(ctrl.order.customer_name).toBe('سارا رهنما');

@@ -33,7 +33,7 @@ describe('CategoriesCtrl', () => {
   it('shows the busy overlay, takes the list and hides it; a failure keeps the previous list under the notice', async () => {
     const overlay = new FakeOverlay();
     const categories = new FakeCategories(new MemoryStore());
-    const ctrl = new CategoriesCtrl(categories as unknown as GetCategories, overlay, new FakeRouter());
+    const ctrl = new CategoriesCtrl({ categories: categories as unknown as GetCategories, overlay, router: new FakeRouter() });
     ctrl.enter();
     expect(overlay.calls).toEqual(['busy']);
     categories.next.resolve([{ id: 1, title: 'زهی' }]);
@@ -56,7 +56,7 @@ describe('SubCategoriesCtrl', () => {
     const categories = new FakeCategories(store);
     const overlay = new FakeOverlay();
     const router = new FakeRouter();
-    const ctrl = new SubCategoriesCtrl(categories as unknown as GetCategories, store, overlay, router);
+    const ctrl = new SubCategoriesCtrl({ categories: categories as unknown as GetCategories, store, overlay, router });
     return { ctrl, categories, overlay, router };
   }
 
@@ -141,12 +141,12 @@ describe('CoursesCtrl', () => {
     const store = new MemoryStore({ sub_categories_items: '[{"id":122,"title":"گیتار الکتریک"}]' });
     const courses = new FakeCourses();
     let refreshed = 0;
-    const ctrl = new CoursesCtrl(courses as unknown as GetCourses, store, new FakeOverlay(), new FakeRouter(), {
+    const ctrl = new CoursesCtrl({ courses: courses as unknown as GetCourses, store, overlay: new FakeOverlay(), router: new FakeRouter(), purchases: {
       GetUserCourses: () => {
         refreshed += 1;
         return [];
       },
-    });
+    } });
     ctrl.enter({ SubCatId: '122' });
     expect(refreshed).toBe(1);
     expect(ctrl.get_sub_category_title()).toBe('');
@@ -158,7 +158,7 @@ describe('CoursesCtrl', () => {
 
   it('a long list shows page by page, in reply order, until every row is shown', async () => {
     const courses = new FakeCourses();
-    const ctrl = new CoursesCtrl(courses as unknown as GetCourses, new MemoryStore(), new FakeOverlay(), new FakeRouter());
+    const ctrl = new CoursesCtrl({ courses: courses as unknown as GetCourses, store: new MemoryStore(), overlay: new FakeOverlay(), router: new FakeRouter() });
     ctrl.enter({ SubCatId: '901' });
     const many = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, title: `c${i + 1}` }));
     courses.next.resolve(many);

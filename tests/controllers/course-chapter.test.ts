@@ -204,14 +204,12 @@ describe('CourseDetailCtrl', () => {
     expect(ctrl.buy_open).toBe(false);
   });
 
-  it('every entry builds the dialogs anew, closed', () => {
+  it('every entry starts with the dialogs closed', () => {
     const p = parts();
     const ctrl = courseCtrl(p);
     ctrl.enter({ CourseId: '1' });
-    const first = ctrl.dialogs_built;
     ctrl.keyword_search(1, 't');
     ctrl.enter({ CourseId: '1' });
-    expect(ctrl.dialogs_built).toBe(first + 1);
     expect(ctrl.search_open).toBe(false);
   });
 });
@@ -244,7 +242,7 @@ describe('ChapterDetailCtrl', () => {
       ],
     });
     await flush();
-    expect(ctrl.slides).toEqual([`${SITE_ORIGIN}/uploads/chapters/a.svg`, `${SITE_ORIGIN}/uploads/chapters/ b.svg`]);
+    expect(ctrl.slides).toEqual([`${SITE_ORIGIN}/uploads/chapters/a.svg`, `${SITE_ORIGIN}/uploads/chapters/%20b.svg`]);
     expect(ctrl.media_rows.map((r) => [r.type, r.enabled])).toEqual([
       ['mp4', true],
       ['mp3', true],
@@ -265,16 +263,10 @@ describe('ChapterDetailCtrl', () => {
       'ویدئو ۱',
       `${SITE_ORIGIN}/uploads/chapters/medias/lesson.webm`,
     ]);
-    const build = ctrl.viewer_build;
     ctrl.closeMediaModal();
     expect(ctrl.viewer).toBeNull();
     ctrl.playAudio('صوت', 'https://m.example/a.mp3', '');
-    expect([ctrl.viewer, ctrl.audio_title, ctrl.audio_url, ctrl.viewer_build]).toEqual([
-      'chapter-audio',
-      'صوت',
-      'https://m.example/a.mp3',
-      build + 1,
-    ]);
+    expect([ctrl.viewer, ctrl.audio_title, ctrl.audio_url]).toEqual(['chapter-audio', 'صوت', 'https://m.example/a.mp3']);
     // Titles survive closing: the screen keeps them.
     expect(ctrl.video_title).toBe('ویدئو ۱');
     ctrl.playImg('عکس ۱', '', 'p.svg');

@@ -52,7 +52,7 @@ const note = (id: number | string, title = `n${String(id)}`): NotificationRecord
 
 describe('the side-menu frame', () => {
   function frame(menus: Calls<MenuEntry[]>): AppCtrl {
-    const ctrl = new AppCtrl({ GetAll: () => menus.call() }, userInfo, store, overlay, router, values);
+    const ctrl = new AppCtrl({ menus: { GetAll: () => menus.call() }, userInfo, store, overlay, router, appValues: values });
     ctrl.start();
     return ctrl;
   }
@@ -137,15 +137,15 @@ describe('the home screen', () => {
   function home(): HomeCtrl {
     categories = new Calls();
     last = new Calls();
-    return new HomeCtrl(
-      { GetAll: () => categories.call() },
-      { GetLast: () => last.call() },
+    return new HomeCtrl({
+      categoriesService: { GetAll: () => categories.call() },
+      notifications: { GetLast: () => last.call() },
       userInfo,
       store,
       overlay,
       router,
-      values,
-    );
+      appValues: values,
+    });
   }
 
   it('each entry refreshes the values and reloads; the category state is empty, a list, or failed', async () => {
@@ -293,7 +293,7 @@ describe('the message list', () => {
   let all: Calls<NotificationRecord[] | undefined>;
   function list(): NotificationsCtrl {
     all = new Calls();
-    return new NotificationsCtrl({ GetAll: () => all.call() }, store, overlay, realTimers);
+    return new NotificationsCtrl({ notifications: { GetAll: () => all.call() }, store, overlay, timers: realTimers });
   }
 
   it('opening a notification marks it seen once and shows it; closing clears the dialog', async () => {

@@ -37,7 +37,7 @@ beforeEach(() => {
 
 describe('the about screen', () => {
   it('asks for page 1 on every entry and keeps its text until a reply with a record replaces it', async () => {
-    const ctrl = new AboutCtrl(pages, overlay);
+    const ctrl = new AboutCtrl({ pages, overlay });
     ctrl.enter();
     expect(overlay.state.kind).toBe('busy');
     pages.last.resolve({ text: '<p>درباره</p>', title: 'about' });
@@ -64,7 +64,7 @@ describe('the page screen', () => {
     ['an empty id', { id: '' }],
     ['a dot segment, which would reach another path', { id: '..' }],
   ])('%s: sends nothing, shows no overlay and stays empty', (_case, params: Record<string, string>) => {
-    const ctrl = new PageCtrl(pages, overlay);
+    const ctrl = new PageCtrl({ pages, overlay });
     ctrl.enter(params);
     expect(pages.asked).toEqual([]);
     expect(overlay.state.kind).toBe('hidden');
@@ -72,7 +72,7 @@ describe('the page screen', () => {
   });
 
   it('passes the id on as the route gives it and shows the text and title', async () => {
-    const ctrl = new PageCtrl(pages, overlay);
+    const ctrl = new PageCtrl({ pages, overlay });
     ctrl.enter({ id: '3' });
     expect(pages.asked).toEqual(['3']);
     pages.last.resolve({ text: '<h2>سوال</h2>', title: 'سوالات متداول' });
@@ -84,7 +84,7 @@ describe('the page screen', () => {
     ['a failure', (d: Deferred<PageRecord | null>) => d.reject(down())],
     ['a reply without a page record', (d: Deferred<PageRecord | null>) => d.resolve(null)],
   ])('%s keeps what was shown and hides the overlay', async (_case, answer) => {
-    const ctrl = new PageCtrl(pages, overlay);
+    const ctrl = new PageCtrl({ pages, overlay });
     ctrl.enter({ id: '2' });
     pages.last.resolve({ text: 'rules', title: 'قوانین' });
     await flush();

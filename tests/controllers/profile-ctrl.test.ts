@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOGIN_PATH, PROFILE_NOT_UPDATED, PROFILE_UPDATED, ProfileCtrl } from '../../src/controllers/profile-ctrl';
+import { LOGIN_PATH } from '../../src/controllers/paths';
+import { GetUsers } from '../../src/services/get-users';
+import { PROFILE_NOT_UPDATED, PROFILE_UPDATED, ProfileCtrl } from '../../src/controllers/profile-ctrl';
 import { MemoryStore } from '../../src/platform/store-memory';
 import { MemoryCredentials } from '../../src/platform/credentials-memory';
 import { OverlayModel } from '../../src/platform/overlay';
@@ -62,7 +64,8 @@ beforeEach(() => {
 });
 
 function profile(): ProfileCtrl {
-  return new ProfileCtrl({ purchases, transport, store, userInfo: new UserInfo(store, credentials), overlay, router, appValues: values });
+  const userInfo = new UserInfo(store, credentials);
+  return new ProfileCtrl({ purchases, users: new GetUsers(transport, userInfo), store, userInfo, overlay, router, appValues: values });
 }
 
 describe('the purchases of the three screens', () => {

@@ -15,7 +15,7 @@ let requests: FakeRequests;
 let ui: OverlayModel;
 
 function build(stored: Record<string, string> = {}): RequestCtrl {
-  return new RequestCtrl(requests, ui, new MemoryStore(stored));
+  return new RequestCtrl({ requests, overlay: ui, store: new MemoryStore(stored) });
 }
 
 /** A form that passes every rule. */

@@ -47,7 +47,7 @@ function shown(rows: DetailRow[]): Array<[string, string]> {
 
 describe('request categories', () => {
   it('empties the list on entry, fills it on success, and opens a category by id', async () => {
-    const ctrl = new RequestCatsCtrl(requests, ui, router);
+    const ctrl = new RequestCatsCtrl({ requests, overlay: ui, router });
     ctrl.categories = [{ id: 1, title: 'old' }];
     requests.categories = { ok: [{ id: 7, title: 'مشاوره' }] };
     const pending = ctrl.enter();
@@ -59,14 +59,14 @@ describe('request categories', () => {
   });
 
   it('a failed load leaves the list empty under the notice', async () => {
-    const ctrl = new RequestCatsCtrl(requests, ui, router);
+    const ctrl = new RequestCatsCtrl({ requests, overlay: ui, router });
     requests.categories = { fail: true };
     await ctrl.enter();
     expect([ctrl.categories, ui.state.kind]).toEqual([[], 'notice']);
   });
 
   it('the category screen asks for the route id and links the form to the loaded id', async () => {
-    const ctrl = new RequestCatsItemCtrl(requests, ui, router);
+    const ctrl = new RequestCatsItemCtrl({ requests, overlay: ui, router });
     requests.record = { ok: { id: 5, title: 'تعمیر', text: '<b>x</b>' } };
     await ctrl.enter({ CatId: '5' });
     expect(requests.asked).toEqual([['GetCategory', 5]]);
@@ -81,7 +81,7 @@ describe('request categories', () => {
   ])(
     'after %s the heading is empty and the form opens without a category',
     async (_name, outcome, overlayKind) => {
-      const ctrl = new RequestCatsItemCtrl(requests, ui, router);
+      const ctrl = new RequestCatsItemCtrl({ requests, overlay: ui, router });
       requests.record = outcome;
       await ctrl.enter({ CatId: '5' });
       expect([ctrl.title, ctrl.text, ui.state.kind]).toEqual(['', undefined, overlayKind]);
@@ -93,7 +93,7 @@ describe('request categories', () => {
 
 describe('my requests', () => {
   it('shows code, Jalali date and status per row and opens the detail by id', async () => {
-    const ctrl = new RequestsCtrl(requests, ui, router);
+    const ctrl = new RequestsCtrl({ service: requests, overlay: ui, router });
     requests.list = {
       ok: [answered, { id: 13, follow_code: 'B-13', datetime: '2024-03-20 23:59:00', status: 'archived' }],
     };
@@ -107,7 +107,7 @@ describe('my requests', () => {
   });
 
   it('a failed load leaves the list empty under the notice, and the next entry tries again', async () => {
-    const ctrl = new RequestsCtrl(requests, ui, router);
+    const ctrl = new RequestsCtrl({ service: requests, overlay: ui, router });
     requests.list = { fail: true };
     await ctrl.enter();
     expect([ctrl.requests, ui.state.kind]).toEqual([[], 'notice']);
@@ -130,7 +130,7 @@ describe('my requests', () => {
 
 describe('request detail', () => {
   async function detail(record: Record<string, unknown> | null, id = '12'): Promise<RequestDetailCtrl> {
-    const ctrl = new RequestDetailCtrl(requests, ui, browser, 'https://svc.example');
+    const ctrl = new RequestDetailCtrl({ service: requests, overlay: ui, browser, siteOrigin: 'https://svc.example' });
     requests.record = { ok: record };
     await ctrl.enter({ RequestId: id });
     return ctrl;
@@ -196,7 +196,7 @@ describe('request detail', () => {
     ['a failed load', { fail: true as const }, 'notice'],
     ['an empty items', { ok: null }, 'hidden'],
   ])('after %s only the always-shown labels remain, with no values', async (_name, outcome, overlayKind) => {
-    const ctrl = new RequestDetailCtrl(requests, ui, browser, 'https://svc.example');
+    const ctrl = new RequestDetailCtrl({ service: requests, overlay: ui, browser, siteOrigin: 'https://svc.example' });
     ctrl.request = answered;
     requests.record = outcome;
     const pending = ctrl.enter({ RequestId: '12' });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchCtrl, SEARCH_DELAY_MS } from '../../src/controllers/search-ctrl';
+import { GetSearch } from '../../src/services/get-search';
 import { OverlayModel } from '../../src/platform/overlay';
 import { realTimers, type AppRouter } from '../../src/platform/ports';
 import type { CourseRecord, Id } from '../../src/services/catalogue-records';
@@ -51,7 +52,7 @@ beforeEach(() => {
 });
 
 function dialog(): SearchCtrl {
-  return new SearchCtrl({ transport, overlay, timers: realTimers, router, host: { closeModal: () => (closed += 1) } });
+  return new SearchCtrl({ search: new GetSearch(transport), overlay, timers: realTimers, router, host: { closeModal: () => (closed += 1) } });
 }
 
 /** Submits `typed` and lets the 100 ms timer fire. */

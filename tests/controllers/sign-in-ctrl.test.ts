@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 
 function login(): LoginCtrl {
-  const ctrl = new LoginCtrl(users, store, overlay, router, () => NOWRUZ);
+  const ctrl = new LoginCtrl({ users, store, overlay, router, now: () => NOWRUZ });
   ctrl.enter();
   return ctrl;
 }
@@ -136,15 +136,15 @@ describe('the verify screen', () => {
       fakeCourses.calls += 1;
       return [];
     };
-    const ctrl = new VerifyCtrl(
+    const ctrl = new VerifyCtrl({
       users,
-      fakeCourses,
-      new UserInfo(store, credentials),
+      userCourses: fakeCourses,
+      userInfo: new UserInfo(store, credentials),
       store,
       overlay,
       router,
-      () => NOWRUZ,
-    );
+      now: () => NOWRUZ,
+    });
     ctrl.enter();
     return ctrl;
   }

@@ -10,6 +10,8 @@ import { GetPages } from '../../src/services/get-pages';
 import { Transport } from '../../src/services/transport';
 import { UserCourses } from '../../src/services/user-courses';
 import { UserInfo } from '../../src/services/user-info';
+import { GetSearch } from '../../src/services/get-search';
+import { GetUsers } from '../../src/services/get-users';
 import { HttpRecorder, json } from '../support/http-recorder';
 import { RecordingLog } from '../support/fakes';
 import { FakeRouter } from '../controllers/catalogue-fakes';
@@ -49,7 +51,7 @@ function overlayHidden(): Promise<void> {
 }
 
 function search(): SearchCtrl {
-  return new SearchCtrl({ transport, overlay, timers: realTimers, router: new FakeRouter(), host: { closeModal: () => undefined } });
+  return new SearchCtrl({ search: new GetSearch(transport), overlay, timers: realTimers, router: new FakeRouter(), host: { closeModal: () => undefined } });
 }
 
 describe('the searches on the wire', () => {
@@ -106,7 +108,7 @@ describe('the profile update on the wire', () => {
     recorder.respond = (_q, r) => json(r, 200, { result: 'success' });
     const ctrl = new ProfileCtrl({
       purchases: new UserCourses(transport, store, { uniqueId: () => Promise.resolve('dev-1') }),
-      transport,
+      users: new GetUsers(transport, new UserInfo(store, credentials)),
       store,
       userInfo: new UserInfo(store, credentials),
       overlay,

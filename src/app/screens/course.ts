@@ -1,0 +1,25 @@
+import type { AppContext } from '../context';
+import { coursesDoneService } from '../services/courses-done-service';
+import { getCourses } from '../services/get-courses';
+import { likeService } from '../services/like-service';
+import { userCourses } from '../services/user-courses';
+import { BuyChapterCtrl } from '../../controllers/buy-chapter-ctrl';
+import { CourseDetailCtrl } from '../../controllers/course-detail-ctrl';
+
+/** The course screen, with the purchase dialog's controller, which lives as long as the screen. */
+export const course = (ctx: AppContext) =>
+  new CourseDetailCtrl({
+    courses: getCourses(ctx),
+    likes: likeService(ctx),
+    done: coursesDoneService(ctx),
+    overlay: ctx.overlay,
+    router: ctx.router,
+    purchases: userCourses(ctx),
+    buy: new BuyChapterCtrl({
+      courses: getCourses(ctx),
+      store: ctx.store,
+      overlay: ctx.overlay,
+      browser: ctx.browser,
+      device: ctx.device,
+    }),
+  });

@@ -1,0 +1,16 @@
+import type { AppContext } from '../context';
+import { getUsers } from '../services/get-users';
+import { userCourses } from '../services/user-courses';
+import { ProfileCtrl } from '../../controllers/profile-ctrl';
+
+/** The profile, its purchases and its edit screen: each screen has a controller of its own. */
+export const profile = (ctx: AppContext) =>
+  new ProfileCtrl({
+    purchases: userCourses(ctx),
+    users: getUsers(ctx),
+    store: ctx.store,
+    userInfo: ctx.userInfo,
+    overlay: ctx.overlay,
+    router: ctx.router,
+    appValues: ctx.appValues,
+  });
