@@ -7,6 +7,7 @@ import { StoreKey, writeKey } from '../services/store-keys';
 import type { PurchasePrefill } from './course-detail-ctrl';
 import { isValidEmail } from './formats/email';
 import { orderText, type OrderForm } from './order-text';
+import { rawPriceText } from './formats/price';
 
 export type { OrderForm } from './order-text';
 export type OrderField = keyof OrderForm;
@@ -87,7 +88,7 @@ export class BuyChapterCtrl implements PurchasePrefill {
 
   /** The price exactly as the record gives it, without thousands separators. */
   price_line(chapter: Pick<ChapterSummary, 'price'> | null): string {
-    return `${textOf(chapter?.price)} تومان`;
+    return rawPriceText(chapter?.price);
   }
 
   /** The pay step: post the order, then hand the learner to the payment page outside the client. */

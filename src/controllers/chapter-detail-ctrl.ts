@@ -110,11 +110,11 @@ export class ChapterDetailCtrl {
   }
 
   get has_pdf(): boolean {
-    return textOf(this.chapter_info?.file_pdf) !== '';
+    return uploadUrl('chapters', textOf(this.chapter_info?.file_pdf), SITE_ORIGIN) !== null;
   }
 
   get has_midi(): boolean {
-    return textOf(this.chapter_info?.file_midi) !== '';
+    return uploadUrl('chapters', textOf(this.chapter_info?.file_midi), SITE_ORIGIN) !== null;
   }
 
   openMedia(row: MediaRow): void {

@@ -1,5 +1,5 @@
-import { priceOf, type ChapterEntry, type ChapterSummary } from '../services/catalogue-records';
-import { _number_format } from './formats/number-format';
+import type { ChapterEntry, ChapterSummary } from '../services/catalogue-records';
+import { priceView, type PriceView } from './formats/price';
 
 export type ChapterRowKind = 'free' | 'locked' | 'bought';
 
@@ -15,8 +15,8 @@ export function chapterRowKind(entry: ChapterEntry): ChapterRowKind | null {
 export interface ChapterRow {
   kind: ChapterRowKind;
   chapter: ChapterSummary;
-  /** Free rows: "رایگان" at price 0. Locked rows: the grouped amount above 0. Otherwise null. */
-  price: string | null;
+  /** Free rows: free at price 0. Locked rows: the grouped amount above 0. Otherwise none. */
+  price: PriceView;
   /** The learned check mark; free rows only. */
   done: boolean;
 }
@@ -27,10 +27,8 @@ export function chapterRows(entries: readonly ChapterEntry[], isDone: (id: unkno
     const kind = chapterRowKind(entry);
     if (kind === null) continue;
     const chapter = entry.chapter;
-    const price = priceOf(chapter.price);
-    let shown: string | null = null;
-    if (kind === 'free' && price === 0) shown = 'رایگان';
-    if (kind === 'locked' && price !== null && price > 0) shown = _number_format(chapter.price as number | string);
+    const view = priceView(chapter.price);
+    const shown: PriceView = (kind === 'free' && view.kind === 'free') || (kind === 'locked' && view.kind === 'amount') ? view : { kind: 'none' };
     rows.push({ kind, chapter, price: shown, done: kind === 'free' && isDone(chapter.id) });
   }
   return rows;

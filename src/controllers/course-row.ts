@@ -1,6 +1,6 @@
 import { SITE_ORIGIN } from '../config';
-import { priceOf, textOf, uploadUrl, type CourseRecord } from '../services/catalogue-records';
-import { _number_format } from './formats/number-format';
+import { textOf, uploadUrl, type CourseRecord } from '../services/catalogue-records';
+import { priceView } from './formats/price';
 
 export const COURSE_PLACEHOLDER = 'no-image/course.png';
 
@@ -27,17 +27,11 @@ function label(table: Record<string, string>, type: unknown): string {
 export function courseRowView(course: CourseRecord, origin: string = SITE_ORIGIN): CourseRowView {
   const image = textOf(course.image);
   const author = textOf(course.author);
-  const price = priceOf(course.price);
   return {
     picture: image === '' ? null : uploadUrl('courses', image, origin),
     title: textOf(course.title),
     author: author === '' ? null : { label: label(AUTHOR_LABEL, course.type), name: author },
     priceLabel: label(PRICE_LABEL, course.type),
-    price:
-      price === null || price < 0
-        ? { kind: 'none' }
-        : price === 0
-          ? { kind: 'free' }
-          : { kind: 'amount', amount: _number_format(course.price as number | string) },
+    price: priceView(course.price),
   };
 }

@@ -1,7 +1,7 @@
 import type { Overlay, SystemBrowser } from '../platform/ports';
 import { isRecord, type ApiRecord } from '../services/transport';
 import type { RequestsApi } from '../services/requests';
-import { pathSegment } from '../services/encoding';
+import { uploadUrl } from '../services/catalogue-records';
 import { genderText, isEmptyValue, plainText, requestDate, statusText } from './request-formats';
 import { routeId } from './paths';
 
@@ -79,7 +79,7 @@ export class RequestDetailCtrl {
 
   /** Opens the attachment outside the client; its name stays one path segment. */
   OpenLink(name: string): void {
-    if (name === '') return;
-    this.deps.browser.open(this.deps.siteOrigin + '/uploads/requests/' + pathSegment(name));
+    const address = uploadUrl('requests', name, this.deps.siteOrigin);
+    if (address !== null) this.deps.browser.open(address);
   }
 }

@@ -1,4 +1,5 @@
 import { Jdate } from './formats/jdate';
+import { textOf } from '../services/catalogue-records';
 
 /** The date pattern of service requests, on the list and the detail alike. */
 export const REQUEST_DATE_PATTERN = 'jD/jMM/jYYYY ساعت H:mm';
@@ -32,7 +33,6 @@ export function requestDate(value: unknown): string {
 
 /** A value shown as text: numbers in their decimal form, anything that is not a text or number as nothing. */
 export function plainText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  if (typeof value === 'number' && !Number.isFinite(value)) return '';
+  return textOf(value);
 }

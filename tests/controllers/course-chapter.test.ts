@@ -114,12 +114,12 @@ describe('CourseDetailCtrl', () => {
     await flush();
     expect(p.overlay.calls).toEqual(['busy', 'hide']);
     expect(ctrl.chapter_rows.map((r) => [r.chapter.id, r.kind, r.price, r.done])).toEqual([
-      [1011, 'free', 'رایگان', true],
-      [1012, 'free', null, false],
+      [1011, 'free', { kind: 'free' }, true],
+      [1012, 'free', { kind: 'none' }, false],
       // Learned marks show on free rows only.
-      [1013, 'locked', '50,000', false],
-      [1014, 'bought', null, false],
-      [1016, 'locked', null, false],
+      [1013, 'locked', { kind: 'amount', amount: '50,000' }, false],
+      [1014, 'bought', { kind: 'none' }, false],
+      [1016, 'locked', { kind: 'none' }, false],
     ]);
     p.courses.course.resolve({ info: { id: 101, title: 'تار', type: 'learning', text: '<p>x</p>' }, keywords: [] });
     await flush();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _number_format, groupDigitRuns, priceText } from '../../src/controllers/formats/number-format';
+import { _number_format, groupDigitRuns } from '../../src/controllers/formats/number-format';
+import { priceText, priceView, rawPriceText } from '../../src/controllers/formats/price';
 import { INVALID_DATE, Jdate, jalaliToday } from '../../src/controllers/formats/jdate';
 import { isValidEmail } from '../../src/controllers/formats/email';
 
@@ -48,14 +49,30 @@ describe('_number_format', () => {
     expect(performance.now() - start).toBeLessThan(50);
     expect(out).toBe('1' + ',000'.repeat(33_333) + 'a12,345');
   });
+});
 
+describe('price display', () => {
   it.each([
-    [150000, '150,000 تومان'],
-    ['2000', '2,000 تومان'],
-    [0, 'رایگان'],
-    [null, 'رایگان'],
-  ])('price %j reads %s', (price, text) => {
-    expect(priceText(price)).toBe(text);
+    [150000, '150,000 تومان', '150000 تومان'],
+    ['2000', '2,000 تومان', '2000 تومان'],
+    [0, 'رایگان', '0 تومان'],
+    ['0', 'رایگان', '0 تومان'],
+    [null, '', ' تومان'],
+    [-5, '', '-5 تومان'],
+    ['abc', '', 'abc تومان'],
+    ['9'.repeat(16), '', ' تومان'],
+    [{ price: 1 }, '', ' تومان'],
+  ])('price %j reads %j in lists and %j in the purchase dialog', (price, listed, raw) => {
+    expect(priceText(price)).toBe(listed);
+    expect(rawPriceText(price)).toBe(raw);
+  });
+
+  it('tells lists whether to show an amount, free or nothing', () => {
+    expect([priceView(50000), priceView(0), priceView(undefined)]).toEqual([
+      { kind: 'amount', amount: '50,000' },
+      { kind: 'free' },
+      { kind: 'none' },
+    ]);
   });
 });
 

@@ -22,9 +22,3 @@ export function _number_format(input: number | string): string {
   const fraction = pieces.length > 1 ? '.' + (pieces[1] ?? '') : '';
   return groupDigitRuns(integer) + fraction;
 }
-
-/** A price in tomans: grouped digits and "تومان"; 0 is "رایگان" where the layout offers it. */
-export function priceText(price: unknown): string {
-  const value = typeof price === 'number' || typeof price === 'string' ? price : 0;
-  return Number(value) > 0 ? `${_number_format(value)} تومان` : 'رایگان';
-}
