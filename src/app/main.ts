@@ -22,15 +22,29 @@ import { handleOpenURL } from './launch-link';
 import { MainController } from '../controllers/main-controller';
 import { IonicDialogs } from '../platform/dialogs-ionic';
 import { IonicRouter } from '../platform/router-ionic';
+import { closeDialogsOnRouteChange, followTypedAddresses } from '../platform/address-sync';
 import { myFarsi } from '../directives/my-farsi';
 
 async function start(): Promise<void> {
   warmFirstScreen(Boolean(localStorage.getItem(StoreKey.is_login)));
   const core = await createPorts();
-  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(loginGuard(core.userInfo)) });
-  const app = createApp(App).use(IonicVue, { mode: 'md', swipeBackEnabled: false }).use(router).directive('my-farsi', myFarsi);
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: buildRoutes(loginGuard(core.userInfo)),
+  });
+  const app = createApp(App)
+    .use(IonicVue, { mode: 'md', swipeBackEnabled: false })
+    .use(router)
+    .directive('my-farsi', myFarsi);
   // Ionic's navigation manager is provided by the router's install; the app's context reaches it.
-  const ui = { router: new IonicRouter(app.runWithContext(() => useIonRouter()), router, paths.home), dialogs: new IonicDialogs() };
+  const ui = {
+    router: new IonicRouter(
+      app.runWithContext(() => useIonRouter()),
+      router,
+      paths.home,
+    ),
+    dialogs: new IonicDialogs(),
+  };
   const ctx: AppContext = { ...core, ...ui };
   // Ports and services are never proxied by Vue; the app-wide values are the one reactive part.
   for (const key of Object.keys(ctx) as Array<keyof AppContext>) {
@@ -39,6 +53,13 @@ async function start(): Promise<void> {
   ctx.appValues = reactive(core.appValues);
   setContext(ctx);
   for (const name of firstReplies(window.location.hash, ctx.userInfo.isLogin())) ctx.transport.prefetch(name);
+
+  followTypedAddresses(
+    window,
+    (path) => ctx.router.resetTo(path),
+    (hash) => (hash.startsWith('#') ? hash.slice(1) : hash) || paths.home,
+  );
+  closeDialogsOnRouteChange(router, document);
 
   await router.isReady();
   app.mount('#app');
