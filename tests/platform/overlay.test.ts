@@ -53,4 +53,28 @@ describe('the overlay', () => {
     expect(overlay.state.kind).toBe('hidden');
     expect(seen).toEqual(['hidden', 'message', 'message', 'hidden']);
   });
+
+  it.each([
+    ['the screen then finishes loading', ['busy', 'hide'], 'hidden'],
+    ['the screen is still loading', ['busy'], 'busy'],
+    ['the screen loaded, then reloads', ['busy', 'hide', 'busy'], 'busy'],
+  ] as const)('a message stays its full time while a screen starts loading (%s)', (_case, steps, after) => {
+    overlay.showMessage('ثبت شد');
+    for (const step of steps) {
+      if (step === 'busy') overlay.showBusy();
+      else overlay.hide();
+    }
+    vi.advanceTimersByTime(OVERLAY_TIMER_MS - 1);
+    expect(overlay.state).toEqual({ kind: 'message', text: 'ثبت شد' });
+    vi.advanceTimersByTime(1);
+    expect(overlay.state.kind).toBe(after);
+  });
+
+  it('a notice still replaces a message at once', () => {
+    overlay.showMessage('ثبت شد');
+    overlay.showNotice();
+    expect(overlay.state.kind).toBe('notice');
+    vi.advanceTimersByTime(OVERLAY_TIMER_MS);
+    expect(overlay.state.kind).toBe('hidden');
+  });
 });
