@@ -10,6 +10,7 @@ import type {
   KeyValueStore,
   PushRegistration,
   SystemBrowser,
+  ComebackSignals,
   Timers,
 } from '../platform/ports';
 import { realTimers } from '../platform/ports';
@@ -20,6 +21,7 @@ import { WebBridge } from '../platform/bridge-web';
 import { WebBrowser } from '../platform/browser-web';
 import { WebDevice } from '../platform/device-web';
 import { WebPush } from '../platform/push-web';
+import { WebComebackSignals } from '../platform/comeback-web';
 import { ConsoleLog } from '../platform/log-console';
 import { UserInfo } from '../services/user-info';
 import { Transport } from '../services/transport';
@@ -36,6 +38,7 @@ export interface AppContext {
   device: DeviceInfo;
   bridge: DeviceBridge;
   push: PushRegistration;
+  comeback: ComebackSignals;
   log: DiagnosticLog;
   timers: Timers;
   appValues: AppValues;
@@ -70,19 +73,22 @@ export async function createPorts(): Promise<CorePorts> {
   let browser: SystemBrowser = new WebBrowser();
   let device: DeviceInfo = new WebDevice();
   let push: PushRegistration = new WebPush();
+  let comeback: ComebackSignals = new WebComebackSignals();
   if (native) {
-    const [b, br, d, p, c] = await Promise.all([
+    const [b, br, d, p, c, cb] = await Promise.all([
       import('../platform/bridge-capacitor'),
       import('../platform/browser-capacitor'),
       import('../platform/device-capacitor'),
       import('../platform/push-capacitor'),
       import('../platform/credentials-capacitor'),
+      import('../platform/comeback-capacitor'),
     ]);
     bridge = new b.CapacitorBridge();
     browser = new br.CapacitorBrowser();
     device = new d.CapacitorDevice();
     push = new p.CapacitorPush();
     credentials = new c.CapacitorCredentials();
+    comeback = new cb.CapacitorComebackSignals();
   }
   const userInfo = new UserInfo(store, credentials);
   return {
@@ -95,6 +101,7 @@ export async function createPorts(): Promise<CorePorts> {
     device,
     bridge,
     push,
+    comeback,
     log,
     timers: realTimers,
     appValues: new AppValues(),

@@ -102,3 +102,13 @@ export const realTimers: Timers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
+
+/**
+ * The moments a payment made elsewhere may have become visible: the client back in front (page
+ * shown again, window focused, the app resumed, the system browser closed) and another tab of
+ * the client writing a store key. Each returns the way to stop listening.
+ */
+export interface ComebackSignals {
+  onForeground(listener: () => void): () => void;
+  onStoreChange(key: string, listener: () => void): () => void;
+}

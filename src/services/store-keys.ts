@@ -10,6 +10,8 @@ export const StoreKey = {
   last_name: 'last_name',
   full_name: 'full_name',
   active_course: 'active_course',
+  /** JSON list of {course_id, chapter_id, at}: payments started here and not yet seen as bought. */
+  pending_orders: 'pending_orders',
   notifications: 'notifications',
   courses_likes: 'courses_likes',
   chapters_likes: 'chapters_likes',
@@ -18,6 +20,8 @@ export const StoreKey = {
   user_courses_all: 'user_courses_all',
   categories_items: 'categories_items',
   sub_categories_items: 'sub_categories_items',
+  sheet_pages: 'sheet_pages',
+  media_positions: 'media_positions',
 } as const;
 export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];
 
