@@ -1,21 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
+import { emulatorCommand } from './scripts/emulator.mjs';
+import { STAFF_KEY } from './e2e/support/staff';
 
 const port = Number(process.env.ZELVORA_E2E_PORT ?? 8199);
 const dist = process.env.ZELVORA_E2E_DIST ?? `.e2e/dist-${port}`;
-
-// Debian's Chromium (or one named by CHROMIUM_PATH); never a downloaded browser.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,7 +13,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   outputDir: `test-results/e2e-${port}`,
   use: {
     ...devices['Pixel 7'],
@@ -34,13 +23,21 @@ export default defineConfig({
     timezoneId: 'Asia/Tehran',
     screenshot: 'only-on-failure',
     trace: 'off',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
+    // Debian's Chromium (or one named by CHROMIUM_PATH); never a downloaded browser.
+    launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] },
   },
   webServer: {
-    command: `node node_modules/tsx/dist/cli.mjs server/src/main.ts --port ${port} --dist ${dist} --code 123456 --test-routes --admin-key e2e-staff-key`,
+    command: emulatorCommand([
+      '--port',
+      String(port),
+      '--dist',
+      dist,
+      '--code',
+      '123456',
+      '--test-routes',
+      '--admin-key',
+      STAFF_KEY,
+    ]),
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

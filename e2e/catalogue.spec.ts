@@ -1,15 +1,26 @@
 import { expect, test } from '@playwright/test';
 import { currentRoute, serverLog, visiblePage } from './support/app';
 import { shownDialog as openModal, signInToCatalogue as signIn } from './support/catalogue';
+import { shot } from './support/shots';
 
 test('categories lead through nested sub-categories to a course list with its title', async ({ page }) => {
   await signIn(page);
   await page.goto('./#/app/categories');
   const categories = visiblePage(page);
   await expect(categories.locator('ion-title')).toHaveText('آموزش');
-  await expect(categories.locator('.zv-tile-title')).toHaveText(['سازهای زهی', 'سازهای کوبه‌ای', 'آواز و سلفژ', 'تئوری موسیقی', 'سازهای بادی']);
+  await expect(categories.locator('.zv-tile-title')).toHaveText([
+    'سازهای زهی',
+    'سازهای کوبه‌ای',
+    'آواز و سلفژ',
+    'تئوری موسیقی',
+    'سازهای بادی',
+  ]);
   const srcOf = (n: number) =>
-    categories.locator('.zv-tile').nth(n).locator('ion-img').evaluate((img) => (img as HTMLElement & { src?: string }).src);
+    categories
+      .locator('.zv-tile')
+      .nth(n)
+      .locator('ion-img')
+      .evaluate((img) => (img as HTMLElement & { src?: string }).src);
   await expect.poll(() => srcOf(0)).toMatch(/\/uploads\/categories\/strings\.svg$/);
   // A category without a picture shows the placeholder (small enough to ship inline).
   await expect.poll(() => srcOf(2)).toMatch(/^data:image\/png|category.*\.png$/);
@@ -52,7 +63,10 @@ test('an empty sub-category shows its alert box', async ({ page }) => {
   await expect(visiblePage(page).locator('.zv-tile')).toHaveCount(0);
 });
 
-test('a course shows its description dialog, tags and chapter rows, and LIKE becomes LIKED', async ({ page, request }) => {
+test('a course shows its description dialog, tags and chapter rows, and LIKE becomes LIKED', async ({
+  page,
+  request,
+}) => {
   await signIn(page);
   await page.goto('./#/app/course/101');
   const course = visiblePage(page);
@@ -75,7 +89,7 @@ test('a course shows its description dialog, tags and chapter rows, and LIKE bec
   const dialog = openModal(page);
   await expect(dialog).toContainText('درباره این دوره');
   await expect(dialog.locator('ion-toolbar').nth(1)).toHaveText('توضیحات دوره');
-  await page.screenshot({ path: '/tmp/shots-issue5/course-description.png' });
+  await shot(page, 'course-description');
   await dialog.getByRole('button', { name: 'بستن' }).click();
   await expect(dialog).toHaveCount(0);
 
@@ -94,7 +108,7 @@ test('a course shows its description dialog, tags and chapter rows, and LIKE bec
 
   await course.getByTestId('like').click();
   await expect(visiblePage(page).getByTestId('liked')).toHaveText('LIKED');
-  await page.screenshot({ path: '/tmp/shots-issue5/course.png', fullPage: true });
+  await shot(page, 'course', { fullPage: true });
   const likes = (await serverLog(request)).filter((r) => r.path === '/api/courses/like/101');
   expect(likes).toHaveLength(1);
   expect(likes[0]?.headers.authorization).toMatch(/^Bearer .+/);

@@ -1,8 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { currentRoute, serverLog, visiblePage } from './support/app';
 import { signInToCatalogue } from './support/catalogue';
+import { shot } from './support/shots';
 
-test('a free chapter: carousel, files, sheets outside, LIKE, and "یاد گرفتم" back to the course with its check mark', async ({ page, context, request }) => {
+test('a free chapter: carousel, files, sheets outside, LIKE, and "یاد گرفتم" back to the course with its check mark', async ({
+  page,
+  context,
+  request,
+}) => {
   await signInToCatalogue(page);
   await page.goto('./#/app/course/101');
   const course = visiblePage(page);
@@ -17,7 +22,9 @@ test('a free chapter: carousel, files, sheets outside, LIKE, and "یاد گرف�
   // Three slides in order, left to right.
   const slides = chapter.locator('swiper-slide img');
   await expect(slides).toHaveCount(3);
-  expect(await slides.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))).toEqual([
+  expect(
+    await slides.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname)),
+  ).toEqual([
     '/uploads/chapters/slide-1.svg',
     '/uploads/chapters/slide-2.svg',
     '/uploads/chapters/slide-3.svg',
@@ -31,7 +38,7 @@ test('a free chapter: carousel, files, sheets outside, LIKE, and "یاد گرف�
   await expect(files.nth(0)).toContainText('ویدئوی جلسه');
   await expect(files.nth(0)).toContainText('نوع فایل: mp4');
   await expect(chapter.getByTestId('chapter-files')).not.toContainText('فایل ناشناخته');
-  await page.screenshot({ path: '/tmp/shots-issue5/chapter.png' });
+  await shot(page, 'chapter');
 
   // The PDF sheet opens outside the client and the chapter stays as it was.
   const outside = context.waitForEvent('page');
@@ -56,10 +63,14 @@ test('a free chapter: carousel, files, sheets outside, LIKE, and "یاد گرف�
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   await visiblePage(page).getByRole('button', { name: 'یاد گرفتم' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts)).toContain('ثبت شد');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts))
+    .toContain('ثبت شد');
   await expect.poll(() => currentRoute(page)).toBe('/app/course/101');
-  await expect(visiblePage(page).locator('.zv-chapter-row').first().getByTestId('learned-mark')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots-issue5/course-learned.png' });
+  await expect(
+    visiblePage(page).locator('.zv-chapter-row').first().getByTestId('learned-mark'),
+  ).toBeVisible();
+  await shot(page, 'course-learned');
 
   await visiblePage(page).locator('.zv-chapter-row').first().click();
   await expect.poll(() => currentRoute(page)).toBe('/app/chapter/1011');
@@ -67,7 +78,10 @@ test('a free chapter: carousel, files, sheets outside, LIKE, and "یاد گرف�
   await expect(visiblePage(page).getByTestId('liked')).toBeVisible();
 });
 
-test('a chapter without pictures, sub-title, sheets or media shows none of them', async ({ page, context }) => {
+test('a chapter without pictures, sub-title, sheets or media shows none of them', async ({
+  page,
+  context,
+}) => {
   await signInToCatalogue(page);
   await page.goto('./#/app/chapter/1141');
   const chapter = visiblePage(page);
@@ -81,7 +95,10 @@ test('a chapter without pictures, sub-title, sheets or media shows none of them'
   context.on('page', () => (opened += 1));
   await chapter.getByTestId('pdf').dispatchEvent('click');
   // The MIDI file opens outside the client (the browser may save it rather than show it).
-  const midi = context.waitForEvent('request', (r) => new URL(r.url()).pathname === '/uploads/chapters/melody.mid');
+  const midi = context.waitForEvent(
+    'request',
+    (r) => new URL(r.url()).pathname === '/uploads/chapters/melody.mid',
+  );
   await chapter.getByTestId('midi').click();
   await midi;
   await expect.poll(() => opened).toBe(1);

@@ -84,15 +84,17 @@ test('a sign-in with an e-mail address only shows no number in the menu header',
 test('a failed category load shows the alert box and the notice', async ({ page }) => {
   await signIn(page);
   await closePopup(page);
-  // The next home entry: categories fail, and after the notifications reply, so the notice stays.
+  // The next home entry: categories fail once its notifications have answered, so the notice stays.
+  let notificationsAnswered: Promise<unknown> = Promise.resolve();
   await page.route('**/api/categories/list', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await notificationsAnswered;
     await route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' });
   });
   await openMenu(page);
   await page.locator('ion-menu .menu-entry', { hasText: 'پیام ها' }).click();
   await expect.poll(() => currentRoute(page)).toBe('/app/notifications');
   await openMenu(page);
+  notificationsAnswered = page.waitForResponse('**/api/notifications/last');
   await page.locator('ion-menu .menu-entry', { hasText: 'خانه' }).click();
   await expect.poll(() => currentRoute(page)).toBe('/app/home');
   await expect(page.getByTestId('overlay')).toHaveText('Network Error');

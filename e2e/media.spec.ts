@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { currentRoute, visiblePage } from './support/app';
 import { shownDialog, signInToCatalogue } from './support/catalogue';
+import { shot } from './support/shots';
 
 async function openChapter(page: Page): Promise<void> {
   await signInToCatalogue(page);
@@ -10,21 +11,37 @@ async function openChapter(page: Page): Promise<void> {
 
 /** Whether any media element on the page is playing. */
 function anyPlaying(page: Page): Promise<boolean> {
-  return page.evaluate(() => [...document.querySelectorAll('video, audio')].some((m) => !(m as HTMLMediaElement).paused));
+  return page.evaluate(() =>
+    [...document.querySelectorAll('video, audio')].some((m) => !(m as HTMLMediaElement).paused),
+  );
 }
 
-test('the video viewer plays from its play button, shows the control bar, and closing it stops the sound', async ({ page }) => {
+test('the video viewer plays from its play button, shows the control bar, and closing it stops the sound', async ({
+  page,
+}) => {
   await openChapter(page);
-  await visiblePage(page).getByRole('button', { name: /ویدئوی جلسه/ }).click();
+  await visiblePage(page)
+    .getByRole('button', { name: /ویدئوی جلسه/ })
+    .click();
   const viewer = shownDialog(page);
   await expect(viewer.locator('ion-toolbar ion-title')).toHaveText('ویدئو');
   await expect(viewer.locator('.zv-viewer-title')).toHaveText('ویدئوی جلسه');
   const video = viewer.locator('video');
-  await expect.poll(() => video.evaluate((v) => new URL((v as HTMLVideoElement).src).pathname)).toBe('/uploads/chapters/medias/lesson.webm');
+  await expect
+    .poll(() => video.evaluate((v) => new URL((v as HTMLVideoElement).src).pathname))
+    .toBe('/uploads/chapters/medias/lesson.webm');
   // The control bar, start to end, and nothing plays by itself.
   const bar = viewer.locator('.plyr__controls');
   await expect(bar).toBeVisible();
-  for (const part of ['[data-plyr="play"]', '.plyr__time--current', '.plyr__progress input', '.zv-remaining', '[data-plyr="mute"]', '.plyr__volume input', '[data-plyr="fullscreen"]']) {
+  for (const part of [
+    '[data-plyr="play"]',
+    '.plyr__time--current',
+    '.plyr__progress input',
+    '.zv-remaining',
+    '[data-plyr="mute"]',
+    '.plyr__volume input',
+    '[data-plyr="fullscreen"]',
+  ]) {
     await expect(bar.locator(part).first()).toBeAttached();
   }
   await expect(video).toHaveJSProperty('paused', true);
@@ -36,8 +53,7 @@ test('the video viewer plays from its play button, shows the control bar, and cl
   await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime)).toBeGreaterThan(0.2);
   await expect(bar.locator('.plyr__time--current')).toHaveText(/^00:0\d$/);
   await expect(bar.locator('.zv-remaining')).toHaveText(/^-00:0\d$/);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots-issue5/video.png' });
+  await shot(page, 'video');
 
   await viewer.getByTestId('viewer-close').click();
   await expect(shownDialog(page)).toHaveCount(0);
@@ -45,7 +61,9 @@ test('the video viewer plays from its play button, shows the control bar, and cl
   await expect.poll(() => currentRoute(page)).toBe('/app/chapter/1011');
 
   // Opening the same video again starts from the beginning with a new player.
-  await visiblePage(page).getByRole('button', { name: /ویدئوی جلسه/ }).click();
+  await visiblePage(page)
+    .getByRole('button', { name: /ویدئوی جلسه/ })
+    .click();
   const again = shownDialog(page).locator('video');
   await expect(shownDialog(page).locator('.plyr__controls')).toBeVisible();
   await expect(again).toHaveJSProperty('currentTime', 0);
@@ -54,7 +72,9 @@ test('the video viewer plays from its play button, shows the control bar, and cl
 
 test('leaving the screen while the video plays closes the viewer and stops playback', async ({ page }) => {
   await openChapter(page);
-  await visiblePage(page).getByRole('button', { name: /ویدئوی جلسه/ }).click();
+  await visiblePage(page)
+    .getByRole('button', { name: /ویدئوی جلسه/ })
+    .click();
   const viewer = shownDialog(page);
   const video = viewer.locator('video');
   await expect(viewer.locator('.plyr__controls')).toBeVisible();
@@ -70,7 +90,9 @@ test('leaving the screen while the video plays closes the viewer and stops playb
 
 test('the audio viewer names the file opened and plays it; a full url plays unchanged', async ({ page }) => {
   await openChapter(page);
-  await visiblePage(page).getByRole('button', { name: /فایل صوتی تمرین/ }).click();
+  await visiblePage(page)
+    .getByRole('button', { name: /فایل صوتی تمرین/ })
+    .click();
   const viewer = shownDialog(page);
   await expect(viewer.locator('ion-toolbar ion-title')).toHaveText('فایل صوتی');
   await expect(viewer.locator('.zv-viewer-title')).toHaveText('فایل صوتی تمرین');
@@ -78,15 +100,18 @@ test('the audio viewer names the file opened and plays it; a full url plays unch
   await expect(bar).toBeVisible();
   await expect(bar.locator('[data-plyr="mute"]')).toBeAttached();
   await expect(bar.locator('[data-plyr="fullscreen"]')).toHaveCount(0);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots-issue5/audio.png' });
+  await shot(page, 'audio');
   await viewer.getByTestId('viewer-close').click();
   await expect(shownDialog(page)).toHaveCount(0);
 
-  await visiblePage(page).getByRole('button', { name: /فایل صوتی با آدرس کامل/ }).click();
+  await visiblePage(page)
+    .getByRole('button', { name: /فایل صوتی با آدرس کامل/ })
+    .click();
   const second = shownDialog(page);
   await expect(second.locator('.zv-viewer-title')).toHaveText('فایل صوتی با آدرس کامل');
-  await expect.poll(() => second.locator('audio').evaluate((a) => (a as HTMLAudioElement).src)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/chapters\/medias\/lesson\.wav$/);
+  await expect
+    .poll(() => second.locator('audio').evaluate((a) => (a as HTMLAudioElement).src))
+    .toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/chapters\/medias\/lesson\.wav$/);
   await second.locator('audio').evaluate((a) => ((a as HTMLAudioElement).muted = true));
   await second.locator('[data-plyr="play"]').first().click();
   await expect.poll(() => anyPlaying(page)).toBe(true);
@@ -95,22 +120,30 @@ test('the audio viewer names the file opened and plays it; a full url plays unch
   expect(await anyPlaying(page)).toBe(false);
 });
 
-test('the picture viewer shows the picture under its title; a PDF row opens outside', async ({ page, context }) => {
+test('the picture viewer shows the picture under its title; a PDF row opens outside', async ({
+  page,
+  context,
+}) => {
   await openChapter(page);
-  await visiblePage(page).getByRole('button', { name: /نت تمرین/ }).click();
+  await visiblePage(page)
+    .getByRole('button', { name: /نت تمرین/ })
+    .click();
   const viewer = shownDialog(page);
   await expect(viewer.locator('ion-toolbar').first().locator('ion-title')).toHaveText('عکس');
   await expect(viewer.locator('ion-toolbar').nth(1)).toHaveText('نت تمرین');
   await expect
-    .poll(() => viewer.locator('ion-img').evaluate((img) => (img as HTMLElement & { src?: string }).src ?? ''))
+    .poll(() =>
+      viewer.locator('ion-img').evaluate((img) => (img as HTMLElement & { src?: string }).src ?? ''),
+    )
     .toMatch(/\/uploads\/chapters\/medias\/picture\.svg$/);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots-issue5/picture.png' });
+  await shot(page, 'picture');
   await viewer.getByTestId('viewer-close').click();
   await expect(shownDialog(page)).toHaveCount(0);
 
   const outside = context.waitForEvent('page');
-  await visiblePage(page).getByRole('button', { name: /جزوه جلسه/ }).click();
+  await visiblePage(page)
+    .getByRole('button', { name: /جزوه جلسه/ })
+    .click();
   const pdf = await outside;
   await expect.poll(() => new URL(pdf.url()).pathname).toBe('/uploads/chapters/medias/handout.pdf');
   await expect.poll(() => currentRoute(page)).toBe('/app/chapter/1011');

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { currentRoute, visiblePage } from './support/app';
 import { signInToCatalogue } from './support/catalogue';
+import { shot } from './support/shots';
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await visiblePage(page).locator('ion-menu-button').click();
@@ -9,7 +10,9 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
-test('the about screen shows the logo and page 1 as rendered markup, asked for on every entry', async ({ page }) => {
+test('the about screen shows the logo and page 1 as rendered markup, asked for on every entry', async ({
+  page,
+}) => {
   const asked: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
@@ -28,9 +31,7 @@ test('the about screen shows the logo and page 1 as rendered markup, asked for o
   await expect(text.locator('a')).toHaveAttribute('href', 'https://zelvora.example/');
   await expect(text).not.toContainText('<p>');
   await expect(page.getByTestId('overlay')).toHaveCount(0);
-  // Transitions end before the picture is taken.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/shots-issue7/about.png' });
+  await shot(page, 'about');
 
   await openFromMenu(page, 'خانه');
   await openFromMenu(page, 'درباره نرم افزار');
@@ -38,7 +39,9 @@ test('the about screen shows the logo and page 1 as rendered markup, asked for o
   expect(asked).toEqual(['GET /api/page/1', 'GET /api/page/1']);
 });
 
-test('a server menu page opens with its title and text; hostile markup in a page never runs', async ({ page }) => {
+test('a server menu page opens with its title and text; hostile markup in a page never runs', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await signInToCatalogue(page);
@@ -48,9 +51,7 @@ test('a server menu page opens with its title and text; hostile markup in a page
   await expect(rules.locator('ion-title')).toHaveText('قوانین و مقررات');
   await expect(rules.getByTestId('page-text').locator('h3')).toHaveText('قوانین استفاده');
   await expect(rules.getByTestId('page-text').locator('ol li')).toHaveCount(2);
-  // Transitions end before the picture is taken.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/shots-issue7/page.png' });
+  await shot(page, 'page');
 
   await openFromMenu(page, 'راهنمای پخش');
   await expect.poll(() => currentRoute(page)).toBe('/app/page/5');
@@ -61,16 +62,24 @@ test('a server menu page opens with its title and text; hostile markup in a page
   await expect(text.locator('script')).toHaveCount(0);
   await expect(text.locator('[onerror]')).toHaveCount(0);
   await text.getByText('پیوند ناامن').click();
-  // The broken picture has had its chance to fire its handler by now.
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as unknown as { __zelvoraInjected?: unknown }).__zelvoraInjected)).toBeUndefined();
+  // A picture is complete once its load has failed, and its error event has fired with that.
+  await expect
+    .poll(() =>
+      text.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+  expect(
+    await page.evaluate(() => (window as unknown as { __zelvoraInjected?: unknown }).__zelvoraInjected),
+  ).toBeUndefined();
   expect(currentRoute(page)).toBe('/app/page/5');
   expect(errors).toEqual([]);
 });
 
 test('a failed page load keeps the screen empty with no notice and no overlay left up', async ({ page }) => {
   await signInToCatalogue(page);
-  await page.route('**/api/page/4', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }));
+  await page.route('**/api/page/4', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }),
+  );
   await openFromMenu(page, 'تماس با ما');
   await expect.poll(() => currentRoute(page)).toBe('/app/page/4');
   await expect(page.getByTestId('overlay')).toHaveCount(0);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { currentRoute, serverLog, visiblePage } from './support/app';
 import { shownDialog, signInToCatalogue } from './support/catalogue';
 import { signIn } from './support/sign-in';
+import { shot } from './support/shots';
 
 /** The demo learner owns chapter 1014 on every device (server/README.md). */
 const DEMO_MOBILE = '09120000000';
@@ -21,7 +22,9 @@ async function openProfile(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
-test('the dashboard and the purchases list with its Jalali dates; a purchase opens its chapter', async ({ page }) => {
+test('the dashboard and the purchases list with its Jalali dates; a purchase opens its chapter', async ({
+  page,
+}) => {
   await signIn(page, DEMO_MOBILE);
   await closePopup(page);
   await openProfile(page);
@@ -29,11 +32,11 @@ test('the dashboard and the purchases list with its Jalali dates; a purchase ope
   await expect(dashboard.locator('ion-title')).toHaveText('داشبورد کاربری');
   await expect(dashboard.getByTestId('profile-mobile')).toHaveText(DEMO_MOBILE);
   const registered = await page.evaluate(() => localStorage.getItem('register_date'));
-  await expect(dashboard.getByTestId('profile-register-date')).toHaveText(`تاریخ عضویت: ${String(registered)}`);
+  await expect(dashboard.getByTestId('profile-register-date')).toHaveText(
+    `تاریخ عضویت: ${String(registered)}`,
+  );
   await expect(dashboard.getByTestId('profile-badge')).toHaveText('1');
-  // Transitions end before the picture is taken.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/shots-issue7/profile.png' });
+  await shot(page, 'profile');
 
   await dashboard.getByTestId('profile-purchases').click();
   await expect.poll(() => currentRoute(page)).toBe('/app/my_courses');
@@ -47,9 +50,7 @@ test('the dashboard and the purchases list with its Jalali dates; a purchase ope
   await expect(date).toHaveText(/^تاریخ خرید : 1[34]\d\d\/\d\d\/\d{1,2} ساعت \d{1,2}:\d\d$/);
   await expect(date).toHaveClass(/my-farsi/);
   await expect(list.getByText('دوره ای جهت نمایش موجود نیست')).toHaveCount(0);
-  // Transitions end before the picture is taken.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/shots-issue7/my_courses.png' });
+  await shot(page, 'my_courses');
   await row.click();
   await expect.poll(() => currentRoute(page)).toBe('/app/chapter/1014');
 });
@@ -64,7 +65,10 @@ test('a learner without purchases: badge 0 and the empty-list box', async ({ pag
   await expect(visiblePage(page).locator('.zv-purchase')).toHaveCount(0);
 });
 
-test('the profile edit saves, and the purchase dialog then prefills the new name and address', async ({ page, request }) => {
+test('the profile edit saves, and the purchase dialog then prefills the new name and address', async ({
+  page,
+  request,
+}) => {
   const mobile = await signInToCatalogue(page);
   await openProfile(page);
   await visiblePage(page).getByTestId('profile-edit').click();
@@ -84,16 +88,20 @@ test('the profile edit saves, and the purchase dialog then prefills the new name
   await expect(update).toHaveAttribute('disabled');
   await form.locator('[data-testid="email"] input').fill('sara@example.com');
   await expect(update).not.toHaveAttribute('disabled');
-  // Transitions end before the picture is taken.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/shots-issue7/profile_edit.png' });
+  await shot(page, 'profile_edit');
   await update.click();
   await expect(page.getByTestId('overlay')).toHaveText('پروفایل شما بروز رسانی شد');
   await expect(page.getByTestId('overlay')).toHaveCount(0, { timeout: 4000 });
 
-  const sent = (await serverLog(request)).filter((r) => r.path === '/api/users/update' && r.body.includes('sara@example.com'));
+  const sent = (await serverLog(request)).filter(
+    (r) => r.path === '/api/users/update' && r.body.includes('sara@example.com'),
+  );
   expect(sent.map((r) => [r.method, r.headers['content-type'], r.body])).toEqual([
-    ['POST', 'application/x-www-form-urlencoded', '{"users":[{"first_name":"سارا","last_name":"رهنما","email":"sara@example.com"}]}'],
+    [
+      'POST',
+      'application/x-www-form-urlencoded',
+      '{"users":[{"first_name":"سارا","last_name":"رهنما","email":"sara@example.com"}]}',
+    ],
   ]);
 
   // Back to a menu root first: Ionic renders no screen for an address typed over a pushed one.
@@ -111,7 +119,9 @@ test('the profile edit saves, and the purchase dialog then prefills the new name
   await expect(dialog.locator('[data-testid="buy-mobile"] input')).toHaveValue(mobile);
 });
 
-test('account removal: the dialog, the login screen with nothing left, no way back, and a fresh start', async ({ page }) => {
+test('account removal: the dialog, the login screen with nothing left, no way back, and a fresh start', async ({
+  page,
+}) => {
   const mobile = await signIn(page);
   await closePopup(page);
   // A like and seen notifications, to see them gone after the removal.
@@ -126,11 +136,11 @@ test('account removal: the dialog, the login screen with nothing left, no way ba
   // Dismissing or closing changes nothing.
   await remove.click();
   await expect(dialog.locator('ion-title')).toHaveText('حذف حساب کاربری');
-  await expect(dialog).toContainText('شما با حذف حساب خود از این دستگاه تمامی اطلاعات خرید و دوره های خود را از دست خواهید داد.');
+  await expect(dialog).toContainText(
+    'شما با حذف حساب خود از این دستگاه تمامی اطلاعات خرید و دوره های خود را از دست خواهید داد.',
+  );
   await expect(dialog).toContainText('آیا از انجام این عملیات اطمینان دارید؟');
-  // Transitions end before the picture is taken.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/shots-issue7/logout.png' });
+  await shot(page, 'logout');
   await dialog.getByTestId('logout-dismiss').click();
   await expect(dialog).toBeHidden();
   await remove.click();

@@ -1,21 +1,41 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { currentRoute, visiblePage } from './support/app';
 import { signInToCatalogue } from './support/catalogue';
+import { shot } from './support/shots';
 
 // The journeys share the served build's service worker file (the update journey changes it).
 test.describe.configure({ mode: 'serial' });
 
 const dist = process.env.ZELVORA_E2E_DIST ?? `.e2e/dist-${process.env.ZELVORA_E2E_PORT ?? 8199}`;
-const shots = process.env.ZELVORA_SHOTS;
 
 /** Waits until this page's service worker has installed the app shell and is active. */
 async function shellInstalled(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 20_000 })
+    .poll(
+      () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
+      { timeout: 20_000 },
+    )
     .toBe('activated');
+}
+
+/**
+ * Cuts the network and starts the client again in this page, which the installed worker must
+ * serve. The client reads the browser's online flag once, at start; Chromium builds differ in
+ * when a reloaded document first sees an emulated cut there (under 150 the client still read
+ * "online"), so the device reports itself offline from the first script on, and the journeys
+ * check what the client does with that.
+ */
+async function startOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+  );
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 /** Collects content-security-policy violations from the first script on. */
@@ -23,7 +43,9 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { policyViolations: string[] }).policyViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
   });
   return () => page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
 }
@@ -33,7 +55,10 @@ function pngSize(bytes: Buffer): string {
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
 
-test('the manifest is linked and valid, and the policy holds with no inline script', async ({ page, request }) => {
+test('the manifest is linked and valid, and the policy holds with no inline script', async ({
+  page,
+  request,
+}) => {
   const violations = await watchPolicy(page);
   await page.goto('./');
   await expect.poll(() => currentRoute(page)).toBe('/auth/login');
@@ -62,7 +87,13 @@ test('the manifest is linked and valid, and the policy holds with no inline scri
     launch_handler: { client_mode: string[] };
     icons: Array<{ src: string; sizes: string; purpose: string }>;
   };
-  expect(manifest).toMatchObject({ short_name: 'زلورا', dir: 'rtl', lang: 'fa', display: 'standalone', start_url: './' });
+  expect(manifest).toMatchObject({
+    short_name: 'زلورا',
+    dir: 'rtl',
+    lang: 'fa',
+    display: 'standalone',
+    start_url: './',
+  });
   expect(manifest.name).toContain('زلورا');
   expect(manifest.launch_handler.client_mode[0]).toBe('focus-existing');
   for (const icon of manifest.icons) {
@@ -70,7 +101,12 @@ test('the manifest is linked and valid, and the policy holds with no inline scri
     expect(reply.headers()['content-type']).toContain('image/png');
     expect(pngSize(await reply.body())).toBe(icon.sizes);
   }
-  expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
+  expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '192x192 maskable',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
 
   await shellInstalled(page);
   expect(await violations()).toEqual([]);
@@ -97,10 +133,15 @@ test('Chromium finds the client installable', async ({ baseURL }, testInfo) => {
     await expect.poll(() => currentRoute(page)).toBe('/auth/login');
     await shellInstalled(page);
     const cdp = await browser.newCDPSession(page);
-    const parsed = (await cdp.send('Page.getAppManifest')) as { errors: Array<{ message: string }>; url: string };
+    const parsed = (await cdp.send('Page.getAppManifest')) as {
+      errors: Array<{ message: string }>;
+      url: string;
+    };
     expect(parsed.url).toMatch(/manifest\.webmanifest$/);
     expect(parsed.errors).toEqual([]);
-    const installability = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> };
+    const installability = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: Array<{ errorId: string }>;
+    };
     expect(installability.installabilityErrors).toEqual([]);
   } finally {
     await browser.close();
@@ -108,21 +149,20 @@ test('Chromium finds the client installable', async ({ baseURL }, testInfo) => {
   }
 });
 
-test('after one visit the client starts with the network cut: the connection popup, then the login screen', async ({ page, context }) => {
+test('after one visit the client starts with the network cut: the connection popup, then the login screen', async ({
+  page,
+  context,
+}) => {
   await page.goto('./');
   await expect.poll(() => currentRoute(page)).toBe('/auth/login');
   await shellInstalled(page);
 
-  await context.setOffline(true);
-  await page.reload();
+  await startOffline(page, context);
   const popup = page.locator('ion-alert');
   await expect(popup).toContainText('Internet Disconnected');
   await expect(popup).toContainText('The internet is disconnected on your device.');
-  if (shots) {
-    await popup.getByRole('button', { name: 'ادامه' }).waitFor();
-    await page.waitForTimeout(500); // the alert's entry animation
-    await page.screenshot({ path: join(shots, 'offline-popup.png') });
-  }
+  await expect(popup.getByRole('button', { name: 'ادامه' })).toBeVisible();
+  await shot(page, 'offline-popup');
   await popup.getByRole('button', { name: 'ادامه' }).click();
   await expect(popup).toHaveCount(0);
   await expect(visiblePage(page).locator('[data-testid="mobile"]')).toBeVisible();
@@ -130,19 +170,21 @@ test('after one visit the client starts with the network cut: the connection pop
   await context.setOffline(false);
 });
 
-test('signed in, an offline start shows the home frame with its failure handling, not the browser error page', async ({ page, context }) => {
+test('signed in, an offline start shows the home frame with its failure handling, not the browser error page', async ({
+  page,
+  context,
+}) => {
   await signInToCatalogue(page);
   await shellInstalled(page);
 
-  await context.setOffline(true);
-  await page.reload();
+  await startOffline(page, context);
   await page.locator('ion-alert').getByRole('button', { name: 'ادامه' }).click();
   await expect.poll(() => currentRoute(page)).toBe('/app/home');
   const home = visiblePage(page);
   await expect(home.locator('[data-testid="home"]')).toBeVisible();
   // The home screen's own failure handling: its course list stays empty with its alert box.
   await expect(home.getByText('دوره ای جهت نمایش موجود نیست')).toBeVisible();
-  if (shots) await page.screenshot({ path: join(shots, 'offline-home.png') });
+  await shot(page, 'offline-home');
   // Screens that were never opened load from the installed shell too, and fail their own way.
   await page.goto('./#/app/course/101');
   await expect(page.getByText('Network Error')).toBeVisible();
@@ -163,14 +205,20 @@ test('the policy blocks nothing the screens use: pictures, the player and its me
   await page.goto('./#/app/course/101');
   await expect(visiblePage(page).locator('.zv-course-picture')).toBeVisible();
   await page.goto('./#/app/chapter/1011');
-  await visiblePage(page).getByRole('button', { name: /ویدئوی جلسه/ }).click();
+  await visiblePage(page)
+    .getByRole('button', { name: /ویدئوی جلسه/ })
+    .click();
   const viewer = page.locator('ion-modal.show-modal');
   await expect(viewer.locator('.plyr__controls')).toBeVisible();
-  await expect.poll(() => viewer.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState)).toBeGreaterThan(0);
+  await expect
+    .poll(() => viewer.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState))
+    .toBeGreaterThan(0);
   expect(await violations()).toEqual([]);
 });
 
-test('a new version is offered, not forced: later keeps the page, update reloads under the new worker', async ({ page }) => {
+test('a new version is offered, not forced: later keeps the page, update reloads under the new worker', async ({
+  page,
+}) => {
   await page.goto('./');
   await expect.poll(() => currentRoute(page)).toBe('/auth/login');
   await shellInstalled(page);
@@ -184,22 +232,31 @@ test('a new version is offered, not forced: later keeps the page, update reloads
     await page.reload();
     const offer = page.locator('ion-toast.update-offer');
     await expect(offer).toContainText('نسخه‌ی تازه‌ی زلورا آماده است.', { timeout: 20_000 });
-    if (shots) await page.screenshot({ path: join(shots, 'update-offer.png') });
+    await shot(page, 'update-offer');
 
     await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
     await offer.getByRole('button', { name: 'بعداً' }).click();
     await expect(offer).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
-    expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
+    expect(
+      await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+    ).toBe(true);
 
     // Asked again at the next start; accepting activates the waiting version and reloads.
     await page.reload();
     await expect(offer).toBeVisible({ timeout: 20_000 });
     await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
-    await Promise.all([page.waitForEvent('load'), offer.getByRole('button', { name: 'به‌روزرسانی' }).click()]);
-    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed ?? false)).toBe(false);
+    await Promise.all([
+      page.waitForEvent('load'),
+      offer.getByRole('button', { name: 'به‌روزرسانی' }).click(),
+    ]);
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed ?? false)).toBe(
+      false,
+    );
     await expect
-      .poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)))
+      .poll(() =>
+        page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+      )
       .toBe(false);
     await expect(visiblePage(page).locator('[data-testid="mobile"]')).toBeVisible();
   } finally {

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serverLog, visiblePage } from './support/app';
 import { signIn } from './support/sign-in';
-
-const STAFF_KEY = 'e2e-staff-key';
+import { STAFF_KEY } from './support/staff';
+import { shot } from './support/shots';
 
 /** Opens a screen the way a learner does: the menu button, then the entry. */
 async function fromMenu(page: Page, entry: string): Promise<void> {
@@ -10,12 +10,6 @@ async function fromMenu(page: Page, entry: string): Promise<void> {
   const menu = page.getByTestId('side-menu');
   await menu.locator('ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
   await expect(menu).not.toBeVisible();
-}
-
-/** A picture of the screen once its entering transition is over, for a person to look at. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `/tmp/shots-requests/${name}.png`, fullPage: true });
 }
 
 test('a learner sends a request with an attachment and reads the staff answer', async ({
@@ -41,14 +35,14 @@ test('a learner sends a request with an attachment and reads the staff answer', 
   // the services list, then one service with its description
   await expect(screen().locator('ion-title')).toHaveText('خدمات');
   await expect(screen().locator('ion-item')).toHaveCount(3);
-  await shot(page, 'request_cats');
+  await shot(page, 'request_cats', { fullPage: true });
   await screen().getByText('ساخت و تعمیر ساز').click();
   await expect(screen().locator('h2')).toHaveText('ساخت و تعمیر ساز');
   await expect(screen().locator('.zv-markup strong')).toHaveText('تار، سه‌تار و گیتار');
   const description = await screen().locator('.zv-markup').boundingBox();
   expect(description?.x).toBeGreaterThan(0);
   expect((description?.x ?? 0) + (description?.width ?? 0)).toBeLessThan(page.viewportSize()?.width ?? 0);
-  await shot(page, 'request_cats_item');
+  await shot(page, 'request_cats_item', { fullPage: true });
   await screen().getByRole('button', { name: 'ثبت درخواست' }).click();
 
   // the form: a sign-in by mobile number stored the e-mail as "undefined"; the mobile is never prefilled
@@ -75,7 +69,7 @@ test('a learner sends a request with an attachment and reads the staff answer', 
   const chooser = page.locator('ion-modal:has(ion-select-modal)');
   await expect(chooser.locator('ion-title')).toHaveText('انتخاب جنسیت');
   await expect(chooser.locator('ion-button', { hasText: 'انصراف' })).toBeVisible();
-  await shot(page, 'request_add-gender');
+  await shot(page, 'request_add-gender', { fullPage: true });
   await chooser.getByText('زن').click();
   await expect(screen().locator('ion-select')).toContainText('زن');
 
@@ -85,7 +79,7 @@ test('a learner sends a request with an attachment and reads the staff answer', 
     .setInputFiles({ name: 'tar.txt', mimeType: 'text/plain', buffer: Buffer.from('string two') });
   await expect(screen().getByText('فایل آپلود شد')).toBeVisible();
   await expect(send).not.toHaveAttribute('disabled', '');
-  await shot(page, 'request_add');
+  await shot(page, 'request_add', { fullPage: true });
   await send.click();
 
   const code = screen().getByTestId('request-code');
@@ -93,7 +87,7 @@ test('a learner sends a request with an attachment and reads the staff answer', 
   const followCode = (await code.textContent()) ?? '';
   await expect(screen().getByText('درخواست شما با موفقیت ثبت شد.')).toBeVisible();
   await expect(screen().locator('ion-footer')).toHaveCount(0);
-  await shot(page, 'request_add-sent');
+  await shot(page, 'request_add-sent', { fullPage: true });
 
   const log = await serverLog(request);
   const upload = log.find((e) => e.path === '/api/requests/upload');
@@ -130,7 +124,7 @@ test('a learner sends a request with an attachment and reads the staff answer', 
   const row = screen().locator('ion-item', { hasText: `شماره درخواست : ${followCode}` });
   await expect(row).toContainText('وضعیت درخواست : جدید');
   await expect(row.locator('b')).toHaveText(/^\d{1,2}\/\d{2}\/14\d\d ساعت \d{1,2}:\d{2}$/);
-  await shot(page, 'request_list');
+  await shot(page, 'request_list', { fullPage: true });
   await row.click();
 
   await expect(screen().locator('ion-title')).toHaveText('جزئیات درخواست');
@@ -161,13 +155,13 @@ test('a learner sends a request with an attachment and reads the staff answer', 
   await expect(detailValue('توضیحات کارشناس')).toHaveText('تعویض سیم انجام شد.\nلطفاً ساز را تحویل بگیرید.');
   await expect(detailValue('هزینه درخواست')).toHaveText('250000');
   await expect(detailValue('وضعیت')).toHaveText('پاسخ داده شده');
-  await shot(page, 'request');
+  await shot(page, 'request', { fullPage: true });
   await screen()
     .locator('ion-content')
     .evaluate((content) =>
       (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
     );
-  await shot(page, 'request-bottom');
+  await shot(page, 'request-bottom', { fullPage: true });
 
   // the attachment opens outside the client, which stays on the detail
   const opened = context.waitForEvent('page');

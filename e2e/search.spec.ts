@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { currentRoute, serverLog, visiblePage } from './support/app';
 import { shownDialog, signInToCatalogue } from './support/catalogue';
+import { shot } from './support/shots';
 
 const NOT_FOUND = 'دوره ای با این کلید واژه یافت نشد!';
 const MIN_CHARS = 'برای شروع جستجو حداقل 3 حرف وارد نمایید ...';
@@ -16,7 +17,9 @@ async function openSearch(page: Page): Promise<Locator> {
 /** Playwright's visibility ignores opacity: the dialog must also be drawn at full strength. */
 async function expectOpaque(dialog: Locator): Promise<void> {
   await expect
-    .poll(() => dialog.evaluate((el) => getComputedStyle(el.shadowRoot?.querySelector('.modal-wrapper') ?? el).opacity))
+    .poll(() =>
+      dialog.evaluate((el) => getComputedStyle(el.shadowRoot?.querySelector('.modal-wrapper') ?? el).opacity),
+    )
     .toBe('1');
 }
 
@@ -49,9 +52,7 @@ test('a text search in Persian: the 3-letter rule, a course found and opened', a
   await expect(dialog.getByText(MIN_CHARS)).toHaveCount(0);
   await expect(dialog.getByText(NOT_FOUND)).toHaveCount(0);
   await expect(page.getByTestId('overlay')).toHaveCount(0);
-  // Transitions end before the picture is taken.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots-issue7/search.png' });
+  await shot(page, 'search');
 
   // A too-short submit keeps the rows, under the 3-letter box only.
   await type(dialog, 'تک');
@@ -68,12 +69,19 @@ test('a text search in Persian: the 3-letter rule, a course found and opened', a
   await expect(shownDialog(page)).toHaveCount(0);
   await expect(visiblePage(page).locator('ion-title')).toHaveText('تكنيك‌هاي پيشرفته تار');
 
-  const searches = (await serverLog(request)).filter((r) => r.path === '/api/courses/search/' + encodeURIComponent('تکنیک'));
+  const searches = (await serverLog(request)).filter(
+    (r) => r.path === '/api/courses/search/' + encodeURIComponent('تکنیک'),
+  );
   expect(searches.length).toBeGreaterThanOrEqual(2);
-  expect(searches.every((r) => r.method === 'POST' && r.body === '' && r.headers['content-type'] === undefined)).toBe(true);
+  expect(
+    searches.every((r) => r.method === 'POST' && r.body === '' && r.headers['content-type'] === undefined),
+  ).toBe(true);
 });
 
-test('search results as course rows, the not-found box, and a dialog that keeps its state while hidden', async ({ page, request }) => {
+test('search results as course rows, the not-found box, and a dialog that keeps its state while hidden', async ({
+  page,
+  request,
+}) => {
   const mobile = await signInToCatalogue(page);
   let dialog = await openSearch(page);
   await type(dialog, 'سارا رهنما');
@@ -111,7 +119,9 @@ test('a failed search shows no notice and keeps the earlier rows', async ({ page
   const rows = dialog.locator('.zv-course-row');
   await expect(rows.first()).toBeVisible();
   const count = await rows.count();
-  await page.route('**/api/courses/search/**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }));
+  await page.route('**/api/courses/search/**', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }),
+  );
   await type(dialog, 'تکنیک');
   await dialog.getByTestId('search-submit').click();
   await expect(page.getByTestId('overlay')).toHaveCount(0);
@@ -120,21 +130,28 @@ test('a failed search shows no notice and keeps the earlier rows', async ({ page
   await expect(dialog.getByText(NOT_FOUND)).toHaveCount(0);
 });
 
-test('a tag opens the keyword dialog with its courses; a row opens another course or only closes on its own', async ({ page }) => {
+test('a tag opens the keyword dialog with its courses; a row opens another course or only closes on its own', async ({
+  page,
+}) => {
   await signInToCatalogue(page);
   await page.goto('./#/app/course/101');
-  const tag = (title: string) => visiblePage(page).getByTestId('course-tags').locator('ion-chip', { hasText: title });
+  const tag = (title: string) =>
+    visiblePage(page).getByTestId('course-tags').locator('ion-chip', { hasText: title });
   await tag('مبتدی').click();
   const dialog = shownDialog(page);
   await expect(dialog.locator('ion-title')).toHaveText('جستجوی کلیدواژه');
   await expectOpaque(dialog);
   await expect(dialog.getByTestId('keyword-search-title')).toHaveText('مبتدی');
   const rows = dialog.locator('.zv-course-row .zv-course-title');
-  await expect(rows).toHaveText(['آموزش مقدماتی تار', 'گیتار الکتریک برای همه', 'گیتار کلاسیک: قدم اول', 'سه‌تار از صفر', 'سلفژ برای کودکان']);
+  await expect(rows).toHaveText([
+    'آموزش مقدماتی تار',
+    'گیتار الکتریک برای همه',
+    'گیتار کلاسیک: قدم اول',
+    'سه‌تار از صفر',
+    'سلفژ برای کودکان',
+  ]);
   await expect(dialog.getByText(NOT_FOUND)).toHaveCount(0);
-  // Transitions end before the picture is taken.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots-issue7/keyword-search.png' });
+  await shot(page, 'keyword-search');
 
   await dialog.locator('.zv-course-row', { hasText: 'گیتار الکتریک برای همه' }).click();
   await expect.poll(() => currentRoute(page)).toBe('/app/course/104');
@@ -151,7 +168,9 @@ test('a tag opens the keyword dialog with its courses; a row opens another cours
   await expect(visiblePage(page).locator('ion-title')).toHaveText('گیتار الکتریک برای همه');
 });
 
-test('the keyword dialog shows its not-found box while nothing is listed, and after a failed search', async ({ page }) => {
+test('the keyword dialog shows its not-found box while nothing is listed, and after a failed search', async ({
+  page,
+}) => {
   await signInToCatalogue(page);
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -172,7 +191,9 @@ test('the keyword dialog shows its not-found box while nothing is listed, and af
   await expect(shownDialog(page)).toHaveCount(0);
 });
 
-test('the registered search route shows the same layout as a screen, and its close control goes back', async ({ page }) => {
+test('the registered search route shows the same layout as a screen, and its close control goes back', async ({
+  page,
+}) => {
   await signInToCatalogue(page);
   await page.goto('./#/app/search');
   await expect.poll(() => currentRoute(page)).toBe('/app/search');

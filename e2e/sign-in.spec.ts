@@ -47,8 +47,8 @@ test('the login button follows the fields; the twelfth digit cannot be typed; en
   await expect(button).toBeDisabled();
   await email.fill('a+b&c@example.com');
   await expect(button).toBeEnabled();
+  // A code request from the enter key would show in the server log below, as a second one.
   await email.press('Enter');
-  await page.waitForTimeout(300);
   expect(currentRoute(page)).toBe('/auth/login');
   await button.click();
   await expect.poll(() => currentRoute(page)).toBe('/auth/verify');

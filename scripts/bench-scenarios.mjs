@@ -3,9 +3,44 @@
 const visible = '.ion-page:not(.ion-page-hidden)';
 
 export const benchScenarios = [
-  { name: 'login', title: 'Login screen, cold start', path: '#/auth/login', content: `${visible} [data-testid="mobile"] input` },
-  { name: 'home', title: 'Home screen, cold start, signed in (tiles visible)', signedIn: true, path: '#/app/home', content: `${visible} [data-testid="home"] .zv-tile` },
-  { name: 'course200', title: 'Course screen with 200 chapters', signedIn: true, path: '#/app/course/200001', content: `${visible} .zv-chapter-row`, count: 10 },
-  { name: 'list2000', title: 'Course list of 2,000 rows, then scrolled to the end', signedIn: true, path: '#/app/courses/901', content: `${visible} .zv-course-row`, count: 5, scroll: true },
-  { name: 'search2000', title: 'Search result of 2,000 rows (from the submit), then scrolled to the end', signedIn: true, path: '#/app/home', search: 'پرتکرار', content: `ion-modal .zv-course-row`, count: 5, scroll: true },
+  {
+    name: 'login',
+    title: 'Login screen, cold start',
+    path: '#/auth/login',
+    content: `${visible} [data-testid="mobile"] input`,
+  },
+  {
+    name: 'home',
+    title: 'Home screen, cold start, signed in (tiles visible)',
+    signedIn: true,
+    path: '#/app/home',
+    content: `${visible} [data-testid="home"] .zv-tile`,
+  },
+  {
+    name: 'course200',
+    title: 'Course screen with 200 chapters',
+    signedIn: true,
+    path: '#/app/course/200001',
+    content: `${visible} .zv-chapter-row`,
+    count: 10,
+  },
+  {
+    name: 'list2000',
+    title: 'Course list of 2,000 rows, then scrolled to the end',
+    signedIn: true,
+    path: '#/app/courses/901',
+    content: `${visible} .zv-course-row`,
+    count: 5,
+    scroll: true,
+  },
+  {
+    name: 'search2000',
+    title: 'Search result of 2,000 rows (from the submit), then scrolled to the end',
+    signedIn: true,
+    path: '#/app/home',
+    search: 'پرتکرار',
+    content: `ion-modal .zv-course-row`,
+    count: 5,
+    scroll: true,
+  },
 ];

@@ -2,10 +2,12 @@
 // Builds the client, starts the emulator with its large catalogue, and runs each scenario
 // ZELVORA_BENCH_RUNS times (default 7) in a fresh browser context (cold cache), printing medians
 // with min and max and writing .e2e/bench.json. A benchmark: it fails nothing.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { benchScenarios } from './bench-scenarios.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
+import { startEmulator } from './emulator.mjs';
 
 const port = Number(process.env.ZELVORA_BENCH_PORT ?? 8190);
 const runs = Math.max(1, Number(process.env.ZELVORA_BENCH_RUNS ?? 7));
@@ -21,45 +23,24 @@ const PROFILE = {
   upBytesPerSec: (750 * 1024) / 8,
 };
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('which', ['chromium'], { encoding: 'utf8' });
-  return found.status === 0 ? found.stdout.trim() : '/usr/bin/chromium';
-}
-
 function build() {
-  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, ZELVORA_SITE_ORIGIN: origin },
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-async function startEmulator() {
-  const child = spawn(
+  const result = spawnSync(
     process.execPath,
-    ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts', '--port', String(port), '--dist', dist, '--code', '123456', '--test-routes', '--large'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, ZELVORA_SITE_ORIGIN: origin },
+    },
   );
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the emulator did not start within 60 s')), 60_000);
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`the emulator exited (${code})`)));
-  });
-  child.stdout.resume();
-  return child;
+  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 // Installed before any page script: records long tasks and paints for the whole visit.
 function recorder() {
   window.__bench = { tasks: [] };
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__bench.tasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries())
+      window.__bench.tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 }
 
@@ -92,7 +73,9 @@ function countTraffic(cdp) {
 async function contentTime(page, selector, count = 1) {
   const handle = await page.waitForFunction(
     ({ selector, count }) => {
-      const shown = [...document.querySelectorAll(selector)].filter((el) => el.getClientRects().length > 0 && !el.closest('.ion-page-hidden'));
+      const shown = [...document.querySelectorAll(selector)].filter(
+        (el) => el.getClientRects().length > 0 && !el.closest('.ion-page-hidden'),
+      );
       return shown.length >= count ? performance.now() : false;
     },
     { selector, count },
@@ -130,18 +113,29 @@ async function signIn(page, mobile) {
 }
 
 async function measure(browser, scenario, runIndex) {
-  const context = await browser.newContext({ viewport: PROFILE.viewport, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
+  const context = await browser.newContext({
+    viewport: PROFILE.viewport,
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fa-IR',
+    timezoneId: 'Asia/Tehran',
+  });
   const page = await context.newPage();
   if (scenario.signedIn) {
     // The sample notifications are marked seen so that no unread popup covers the screen.
     await page.addInitScript(() => {
-      if (localStorage.getItem('notifications') === null) localStorage.setItem('notifications', JSON.stringify([5, 4, '3', 2, 1]));
+      if (localStorage.getItem('notifications') === null)
+        localStorage.setItem('notifications', JSON.stringify([5, 4, '3', 2, 1]));
     });
     await signIn(page, `0912${String(9000000 + runIndex * 17 + scenario.name.length).padStart(7, '0')}`);
     // Signed in, then everything but the sign-in state is dropped: HTTP cache, caches, workers.
     const cdpClear = await context.newCDPSession(page);
     await cdpClear.send('Network.clearBrowserCache');
-    await cdpClear.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' });
+    await cdpClear.send('Storage.clearDataForOrigin', {
+      origin,
+      storageTypes: 'cache_storage,service_workers',
+    });
     await cdpClear.detach();
     await page.goto('about:blank');
   }
@@ -179,7 +173,8 @@ async function measure(browser, scenario, runIndex) {
     contentMs: searchAt === null ? content : content - searchAt,
     tbtMs: untilContent.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
     longestTaskMs: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
-    longestScrollTaskMs: scrollStart === null ? null : whileScrolling.reduce((max, t) => Math.max(max, t.duration), 0),
+    longestScrollTaskMs:
+      scrollStart === null ? null : whileScrolling.reduce((max, t) => Math.max(max, t.duration), 0),
     jsKB: traffic.jsBytes / 1024,
     requests: traffic.requests,
     domNodes: nodes,
@@ -203,11 +198,17 @@ function show(stat, digits = 0) {
 
 async function main() {
   build();
-  const emulator = await startEmulator();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const emulator = await startEmulator([
+    '--port',
+    String(port),
+    '--dist',
+    dist,
+    '--code',
+    '123456',
+    '--test-routes',
+    '--large',
+  ]);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   const report = { profile: PROFILE, runs, date: new Date().toISOString(), scenarios: {} };
   try {
     for (const scenario of benchScenarios) {
@@ -220,12 +221,30 @@ async function main() {
           console.error(`${scenario.name} run ${i + 1}: ${error.message.split('\n')[0]}`);
         }
       }
-      const keys = ['firstPaintMs', 'contentMs', 'tbtMs', 'longestTaskMs', 'longestScrollTaskMs', 'jsKB', 'requests', 'domNodes', 'heapMB'];
-      report.scenarios[scenario.name] = { title: scenario.title, samples: samples.length, ...Object.fromEntries(keys.map((k) => [k, stats(samples.map((s) => s[k]))])) };
+      const keys = [
+        'firstPaintMs',
+        'contentMs',
+        'tbtMs',
+        'longestTaskMs',
+        'longestScrollTaskMs',
+        'jsKB',
+        'requests',
+        'domNodes',
+        'heapMB',
+      ];
+      report.scenarios[scenario.name] = {
+        title: scenario.title,
+        samples: samples.length,
+        ...Object.fromEntries(keys.map((k) => [k, stats(samples.map((s) => s[k]))])),
+      };
       const r = report.scenarios[scenario.name];
       console.log(`\n${scenario.title} (${samples.length} runs; median (min-max))`);
-      console.log(`  first paint ${show(r.firstPaintMs)} ms | content ${show(r.contentMs)} ms | TBT ${show(r.tbtMs)} ms | longest task ${show(r.longestTaskMs)} ms${r.longestScrollTaskMs ? ` | longest while scrolling ${show(r.longestScrollTaskMs)} ms` : ''}`);
-      console.log(`  JS ${show(r.jsKB, 1)} KB over the wire | requests ${show(r.requests)} | DOM nodes ${show(r.domNodes)} | heap after GC ${show(r.heapMB, 1)} MB`);
+      console.log(
+        `  first paint ${show(r.firstPaintMs)} ms | content ${show(r.contentMs)} ms | TBT ${show(r.tbtMs)} ms | longest task ${show(r.longestTaskMs)} ms${r.longestScrollTaskMs ? ` | longest while scrolling ${show(r.longestScrollTaskMs)} ms` : ''}`,
+      );
+      console.log(
+        `  JS ${show(r.jsKB, 1)} KB over the wire | requests ${show(r.requests)} | DOM nodes ${show(r.domNodes)} | heap after GC ${show(r.heapMB, 1)} MB`,
+      );
     }
   } finally {
     await browser.close();

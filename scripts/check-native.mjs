@@ -36,7 +36,8 @@ export function androidSchemes(manifest) {
 
 /** The URL schemes listed under CFBundleURLTypes of an Info.plist. */
 export function iosSchemes(plist) {
-  const types = /<key>CFBundleURLTypes<\/key>\s*<array>([\s\S]*?)<\/array>\s*(?:<key>|<\/dict>\s*<\/plist>)/.exec(plist);
+  const types =
+    /<key>CFBundleURLTypes<\/key>\s*<array>([\s\S]*?)<\/array>\s*(?:<key>|<\/dict>\s*<\/plist>)/.exec(plist);
   if (!types) return [];
   const schemes = [];
   for (const [, list] of types[1].matchAll(/<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/g)) {
@@ -77,7 +78,8 @@ export function treeDifferences(expected, actual) {
     if (!actual.has(path)) out.push(`missing ${path}`);
     else if (actual.get(path) !== hash) out.push(`changed ${path}`);
   }
-  for (const path of actual.keys()) if (!expected.has(path) && !CLI_ADDED.has(path)) out.push(`extra ${path}`);
+  for (const path of actual.keys())
+    if (!expected.has(path) && !CLI_ADDED.has(path)) out.push(`extra ${path}`);
   return out;
 }
 
@@ -105,7 +107,9 @@ export function checkConfiguration(root = '.', senderId = process.env.ZELVORA_GC
   if (existsSync(join(root, PATHS.googleServices)) && senderId) {
     const projectNumber = JSON.parse(read(PATHS.googleServices))?.project_info?.project_number;
     if (String(projectNumber) !== senderId) {
-      failures.push(`${PATHS.googleServices}: project_number ${projectNumber} is not ZELVORA_GCM_SENDER_ID ${senderId}`);
+      failures.push(
+        `${PATHS.googleServices}: project_number ${projectNumber} is not ZELVORA_GCM_SENDER_ID ${senderId}`,
+      );
     }
   }
   return failures;
@@ -118,12 +122,14 @@ function run(command, args) {
 
 /** `npx cap sync`, then the copied web build must equal dist/ on both platforms. */
 export function syncAndCompare(root = '.') {
-  if (!existsSync(join(root, 'dist/index.html'))) run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']);
+  if (!existsSync(join(root, 'dist/index.html')))
+    run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']);
   run(process.execPath, ['node_modules/@capacitor/cli/bin/capacitor', 'sync']);
   const dist = treeDigest(join(root, 'dist'));
   const failures = [];
   for (const copy of [PATHS.androidPublic, PATHS.iosPublic]) {
-    for (const difference of treeDifferences(dist, treeDigest(join(root, copy)))) failures.push(`${copy}: ${difference}`);
+    for (const difference of treeDifferences(dist, treeDigest(join(root, copy))))
+      failures.push(`${copy}: ${difference}`);
   }
   return failures;
 }
@@ -135,5 +141,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     for (const failure of failures) console.error(`✗ ${failure}`);
     process.exit(1);
   }
-  console.log(`✓ native shells: "${SCHEME}" scheme registered, app id ${APP_ID}${process.argv.includes('--sync') ? ', synced with dist/' : ''}`);
+  console.log(
+    `✓ native shells: "${SCHEME}" scheme registered, app id ${APP_ID}${process.argv.includes('--sync') ? ', synced with dist/' : ''}`,
+  );
 }

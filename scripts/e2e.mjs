@@ -1,6 +1,7 @@
 // Builds the client for the emulator's address, then runs the journeys in Chromium.
 // ZELVORA_E2E_PORT picks the port (default 8199), so several runs can share a machine.
 import { spawnSync } from 'node:child_process';
+import { checkChromium } from './chromium.mjs';
 
 const port = process.env.ZELVORA_E2E_PORT ?? '8199';
 const dist = `.e2e/dist-${port}`;
@@ -11,7 +12,13 @@ function run(command, args, extraEnv = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-  ZELVORA_SITE_ORIGIN: `http://127.0.0.1:${port}`,
-});
+// A browser the journeys do not support fails here, plainly, rather than in some journey.
+if (!checkChromium()) process.exit(1);
+run(
+  process.execPath,
+  ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    ZELVORA_SITE_ORIGIN: `http://127.0.0.1:${port}`,
+  },
+);
 run(process.execPath, ['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)]);

@@ -30,7 +30,13 @@ const targets = [
   { out: 'public/icons/apple-touch-icon.png', w: 180, h: 180, kind: 'bleed', scale: 1 },
   { out: 'public/icons/favicon-48.png', w: 48, h: 48, kind: 'plain' },
   // iOS: one 1024 icon (no transparency allowed) and the universal splash.
-  { out: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', w: 1024, h: 1024, kind: 'bleed', scale: 1 },
+  {
+    out: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+    w: 1024,
+    h: 1024,
+    kind: 'bleed',
+    scale: 1,
+  },
   ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) => ({
     out: `ios/App/App/Assets.xcassets/Splash.imageset/${name}`,
     w: 2732,
@@ -47,15 +53,45 @@ for (const [name, factor] of Object.entries(densities)) {
   targets.push({ out: `${res}/ic_launcher.png`, w: 48 * factor, h: 48 * factor, kind: 'plain' });
   targets.push({ out: `${res}/ic_launcher_round.png`, w: 48 * factor, h: 48 * factor, kind: 'round' });
   // The adaptive mask shows the middle 72 of 108 dp; the note stays inside its safe circle.
-  targets.push({ out: `${res}/ic_launcher_foreground.png`, w: 108 * factor, h: 108 * factor, kind: 'bleed', scale: 0.85 });
+  targets.push({
+    out: `${res}/ic_launcher_foreground.png`,
+    w: 108 * factor,
+    h: 108 * factor,
+    kind: 'bleed',
+    scale: 0.85,
+  });
 }
 // Android launch pictures (the splash screen before the web view paints).
-const splashSizes = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+const splashSizes = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
 for (const [name, [w, h]] of Object.entries(splashSizes)) {
-  targets.push({ out: `android/app/src/main/res/drawable-port-${name}/splash.png`, w, h, kind: 'splash', scale: 0.4 });
-  targets.push({ out: `android/app/src/main/res/drawable-land-${name}/splash.png`, w: h, h: w, kind: 'splash', scale: 0.4 });
+  targets.push({
+    out: `android/app/src/main/res/drawable-port-${name}/splash.png`,
+    w,
+    h,
+    kind: 'splash',
+    scale: 0.4,
+  });
+  targets.push({
+    out: `android/app/src/main/res/drawable-land-${name}/splash.png`,
+    w: h,
+    h: w,
+    kind: 'splash',
+    scale: 0.4,
+  });
 }
-targets.push({ out: 'android/app/src/main/res/drawable/splash.png', w: 480, h: 320, kind: 'splash', scale: 0.4 });
+targets.push({
+  out: 'android/app/src/main/res/drawable/splash.png',
+  w: 480,
+  h: 320,
+  kind: 'splash',
+  scale: 0.4,
+});
 
 function page(target, purple) {
   const { w, h, kind, scale = 1 } = target;

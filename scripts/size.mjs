@@ -7,7 +7,11 @@ import { spawnSync } from 'node:child_process';
 
 const dist = process.env.ZELVORA_SIZE_DIST ?? '.e2e/dist-size';
 if (!process.argv.includes('--no-build')) {
-  const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const built = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit' },
+  );
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
@@ -42,7 +46,9 @@ for (const [name, { chunks, budget }] of Object.entries(screens)) {
   }
   const ok = js <= budget;
   failed ||= !ok;
-  console.log(`${name.padEnd(6)} JS ${(js / 1024).toFixed(1).padStart(6)} KB gzip (budget ${budget / 1024} KB) ${ok ? 'ok' : 'OVER'}   CSS ${(css / 1024).toFixed(1)} KB, ${keys.size} chunks`);
+  console.log(
+    `${name.padEnd(6)} JS ${(js / 1024).toFixed(1).padStart(6)} KB gzip (budget ${budget / 1024} KB) ${ok ? 'ok' : 'OVER'}   CSS ${(css / 1024).toFixed(1)} KB, ${keys.size} chunks`,
+  );
 }
 const fonts = Object.values(manifest)
   .flatMap((chunk) => chunk.assets ?? [])

@@ -1,75 +1,321 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import type * as TS from 'typescript';
 import type { Plugin } from 'vite';
 
 // @ionic/vue ships as one module whose component wrappers each import their custom element.
 // Whatever wrapper any screen uses therefore lands in that one module, which the entry needs,
 // so the text area of the request form was paid for on the login screen. This plugin gives each
 // generated wrapper a module of its own, so each component ships with the chunks that use it.
+//
+// A module holds its statements and every top-level binding of @ionic/vue they use, found by
+// TypeScript's name resolution rather than by cutting the text between known lines: a helper
+// Ionic adds anywhere in the file comes along with whatever uses it.
 
 const ENTRY = '\0ionic-vue-split';
-const CONTAINER = '\0ionic-vue-container';
-const OVERLAY_CONTAINER = '\0ionic-vue-overlay-container';
-const PROXY = '\0ionic-vue-proxy:';
+const PART = '\0ionic-vue-part:';
+const FACTORIES = { container: 'defineContainer', 'overlay-container': 'defineOverlayContainer' } as const;
 
-interface Proxy {
-  element: string;
-  statement: string;
-  overlay: boolean;
+const require = createRequire(import.meta.url);
+
+export interface IonicSplit {
+  /** Each generated wrapper (IonButton ...) and the id of the module that defines it. */
+  wrappers: Map<string, string>;
+  /** Module id → code: the shared parts (the two wrapper factories) and one module per wrapper. */
+  modules: Map<string, string>;
 }
 
-interface Parsed {
-  vueImport: string;
-  container: string;
-  overlayContainer: string;
-  proxies: Map<string, Proxy>;
-  realPath: string;
+interface Statement {
+  node: TS.Statement;
+  /** Top-level bindings of other statements it uses. */
+  uses: Set<TS.Symbol>;
 }
 
-function parse(realPath: string): Parsed {
-  const source = readFileSync(realPath, 'utf8');
-  const lines = source.split('\n');
-  const vueImport = lines.find((line) => line.startsWith('import ') && line.endsWith("from 'vue';"));
-  if (!vueImport) throw new Error('ionic-split: the vue import of @ionic/vue was not found');
+interface ImportedName {
+  from: string;
+  /** The name in `from`: an export's name, `default`, or `*` for the namespace. */
+  imported: string;
+  local: string;
+}
 
-  const elements = new Map<string, string>();
-  for (const match of source.matchAll(/^import \{ defineCustomElement(?: as (defineCustomElement\$[\w$]+))? \} from '([^']+)';$/gm)) {
-    elements.set(match[1] ?? 'defineCustomElement', match[2] ?? '');
+interface Bindings {
+  source: TS.SourceFile;
+  statements: Statement[];
+  /** Where each top-level binding is declared: its statement, or the import it comes from. */
+  owner: Map<TS.Symbol, Statement>;
+  imported: Map<TS.Symbol, ImportedName>;
+  /** Statements that declare nothing (an initialising call) and the bindings they touch. */
+  touching: Map<TS.Symbol, Statement[]>;
+  declared: Map<string, TS.Symbol>;
+}
+
+export function ionicVuePath(): string {
+  return require.resolve('@ionic/vue').replace(/index\.cjs$/, 'index.js');
+}
+
+function typescript(): typeof TS {
+  return require('typescript') as typeof TS;
+}
+
+/** A checker over the one file, with no library and no imports resolved: enough to bind names. */
+function checkerFor(ts: typeof TS, source: TS.SourceFile): TS.TypeChecker {
+  const host: TS.CompilerHost = {
+    getSourceFile: (name) => (name === source.fileName ? source : undefined),
+    getDefaultLibFileName: () => 'lib.d.ts',
+    writeFile: () => undefined,
+    getCurrentDirectory: () => '/',
+    getCanonicalFileName: (name) => name,
+    useCaseSensitiveFileNames: () => true,
+    getNewLine: () => '\n',
+    fileExists: (name) => name === source.fileName,
+    readFile: () => undefined,
+  };
+  const options = { allowJs: true, noLib: true, noResolve: true, noEmit: true, types: [] };
+  return ts.createProgram({ rootNames: [source.fileName], options, host }).getTypeChecker();
+}
+
+function declarationNames(ts: typeof TS, node: TS.Statement): TS.Identifier[] {
+  const names: TS.Identifier[] = [];
+  const collect = (name: TS.BindingName): void => {
+    if (ts.isIdentifier(name)) names.push(name);
+    else for (const element of name.elements) if (!ts.isOmittedExpression(element)) collect(element.name);
+  };
+  if (ts.isVariableStatement(node)) node.declarationList.declarations.forEach((d) => collect(d.name));
+  else if ((ts.isFunctionDeclaration(node) || ts.isClassDeclaration(node)) && node.name)
+    names.push(node.name);
+  return names;
+}
+
+function importedNames(ts: typeof TS, node: TS.ImportDeclaration): Array<[TS.Identifier, ImportedName]> {
+  const from = (node.moduleSpecifier as TS.StringLiteral).text;
+  const clause = node.importClause;
+  if (!clause || clause.isTypeOnly) return [];
+  const names: Array<[TS.Identifier, ImportedName]> = [];
+  const name = (imported: string, local: TS.Identifier): [TS.Identifier, ImportedName] => [
+    local,
+    { from, imported, local: local.text },
+  ];
+  if (clause.name) names.push(name('default', clause.name));
+  const bindings = clause.namedBindings;
+  if (bindings && ts.isNamespaceImport(bindings)) names.push(name('*', bindings.name));
+  if (bindings && ts.isNamedImports(bindings)) {
+    for (const element of bindings.elements)
+      names.push(name((element.propertyName ?? element.name).text, element.name));
   }
+  return names;
+}
 
-  const start = source.indexOf("const UPDATE_VALUE_EVENT = 'update:modelValue';");
-  const containerEnd = source.indexOf('\n};\n', source.indexOf('const defineContainer = '));
-  if (start < 0 || containerEnd < 0) throw new Error('ionic-split: defineContainer was not found');
-  const container = `${vueImport}\n${source.slice(start, containerEnd + 4)}\nexport { defineContainer };\n`;
+/** Every top-level binding `node` refers to, as the checker resolves each name. */
+function usedSymbols(
+  ts: typeof TS,
+  checker: TS.TypeChecker,
+  node: TS.Node,
+  topLevel: Set<TS.Symbol>,
+): Set<TS.Symbol> {
+  const used = new Set<TS.Symbol>();
+  const visit = (child: TS.Node): void => {
+    if (ts.isIdentifier(child)) {
+      const parent = child.parent;
+      const symbol =
+        ts.isShorthandPropertyAssignment(parent) && parent.name === child
+          ? checker.getShorthandAssignmentValueSymbol(parent)
+          : checker.getSymbolAtLocation(child);
+      if (symbol && topLevel.has(symbol)) used.add(symbol);
+    }
+    ts.forEachChild(child, visit);
+  };
+  visit(node);
+  return used;
+}
 
-  // Overlays (modal, popover, alert ...) have a container of their own.
-  const overlayStart = source.indexOf('const EMPTY_PROP = Symbol();');
-  const overlayEnd = source.indexOf('\n};\n', source.indexOf('const defineOverlayContainer = '));
-  if (overlayStart < 0 || overlayEnd < 0) throw new Error('ionic-split: defineOverlayContainer was not found');
-  const overlayContainer = `${vueImport}\n${source.slice(overlayStart, overlayEnd + 4)}\nexport { defineOverlayContainer };\n`;
-
-  const proxies = new Map<string, Proxy>();
-  const proxyStart = /^const (Ion\w+) = \/\*@__PURE__\*\/ define(Overlay)?Container\('[\w-]+', (defineCustomElement(?:\$[\w$]+)?)(?=[,)])/gm;
-  for (const match of source.matchAll(proxyStart)) {
-    const name = match[1] ?? '';
-    const element = elements.get(match[3] ?? '');
-    const end = source.indexOf(');\n', match.index);
-    if (!element || end < 0) continue;
-    proxies.set(name, { element, statement: source.slice(match.index, end + 2), overlay: match[2] === 'Overlay' });
+function bind(code: string): Bindings {
+  const ts = typescript();
+  const source = ts.createSourceFile('/ionic-vue.js', code, ts.ScriptTarget.Latest, true, ts.ScriptKind.JS);
+  const checker = checkerFor(ts, source);
+  const symbolOf = (name: TS.Identifier): TS.Symbol => {
+    const symbol = checker.getSymbolAtLocation(name);
+    if (!symbol) throw new Error(`ionic-split: ${name.text} does not bind`);
+    return symbol;
+  };
+  const bindings: Bindings = {
+    source,
+    statements: [],
+    owner: new Map(),
+    imported: new Map(),
+    touching: new Map(),
+    declared: new Map(),
+  };
+  const declaredBy = new Map<TS.Statement, TS.Symbol[]>();
+  for (const node of source.statements) {
+    if (ts.isExportDeclaration(node) || ts.isExportAssignment(node)) continue;
+    if (ts.isImportDeclaration(node)) {
+      for (const [name, from] of importedNames(ts, node)) bindings.imported.set(symbolOf(name), from);
+      continue;
+    }
+    const symbols = declarationNames(ts, node).map(symbolOf);
+    declaredBy.set(node, symbols);
+    symbols.forEach((symbol) => bindings.declared.set(symbol.name, symbol));
   }
-  if (proxies.size < 20) throw new Error(`ionic-split: only ${proxies.size} component wrappers found`);
-  return { vueImport, container, overlayContainer, proxies, realPath };
+  const topLevel = new Set([...bindings.imported.keys(), ...bindings.declared.values()]);
+  for (const [node, symbols] of declaredBy) {
+    const statement: Statement = { node, uses: usedSymbols(ts, checker, node, topLevel) };
+    symbols.forEach((symbol) => statement.uses.delete(symbol));
+    bindings.statements.push(statement);
+    symbols.forEach((symbol) => bindings.owner.set(symbol, statement));
+    if (symbols.length > 0) continue;
+    for (const symbol of statement.uses)
+      bindings.touching.set(symbol, [...(bindings.touching.get(symbol) ?? []), statement]);
+  }
+  return bindings;
+}
+
+/**
+ * A copied binding must not hold state: the big module keeps its own copy, and two copies of a
+ * counter or a registry part ways. Functions, literals and symbols are safe to repeat.
+ */
+function refuseState(ts: typeof TS, statement: Statement, source: TS.SourceFile): void {
+  const node = statement.node;
+  const name = node.getText(source).slice(0, 60);
+  if (ts.isVariableStatement(node)) {
+    if (!(node.declarationList.flags & ts.NodeFlags.Const))
+      throw new Error(`ionic-split: a variable would be copied: ${name}`);
+    for (const declaration of node.declarationList.declarations) {
+      let value = declaration.initializer;
+      while (value && ts.isParenthesizedExpression(value)) value = value.expression;
+      const made =
+        value !== undefined && (ts.isCallExpression(value) || ts.isNewExpression(value)) ? value : null;
+      if (made && !(ts.isIdentifier(made.expression) && made.expression.text === 'Symbol')) {
+        throw new Error(`ionic-split: a value made at load time would be copied: ${name}`);
+      }
+    }
+  } else if (!ts.isFunctionDeclaration(node) && !ts.isClassDeclaration(node)) {
+    throw new Error(`ionic-split: a top-level statement would be copied: ${name}`);
+  }
+}
+
+interface Part {
+  statements: Statement[];
+  imports: ImportedName[];
+  /** Names taken from other parts: part id → names. */
+  fromParts: Map<string, Set<string>>;
+}
+
+/** The statements `roots` need, except what `provided` (binding → part id) already holds. */
+function closure(bindings: Bindings, roots: Statement[], provided: Map<TS.Symbol, string>): Part {
+  const part: Part = { statements: [], imports: [], fromParts: new Map() };
+  const included = new Set<Statement>();
+  const seen = new Set<TS.Symbol>();
+  const queue = [...roots];
+  for (let statement = queue.shift(); statement; statement = queue.shift()) {
+    if (included.has(statement)) continue;
+    included.add(statement);
+    for (const symbol of statement.uses) {
+      if (seen.has(symbol)) continue;
+      seen.add(symbol);
+      const partId = provided.get(symbol);
+      const imported = bindings.imported.get(symbol);
+      const owner = bindings.owner.get(symbol);
+      if (partId !== undefined)
+        part.fromParts.set(partId, (part.fromParts.get(partId) ?? new Set()).add(symbol.name));
+      else if (imported) part.imports.push(imported);
+      else if (owner) queue.push(owner, ...(bindings.touching.get(symbol) ?? []));
+    }
+  }
+  part.statements = bindings.statements.filter((statement) => included.has(statement));
+  return part;
+}
+
+function importLines(imports: ImportedName[]): string[] {
+  const named = new Map<string, string[]>();
+  const lines: string[] = [];
+  for (const { from, imported, local } of imports) {
+    if (imported === '*') lines.push(`import * as ${local} from ${JSON.stringify(from)};`);
+    else
+      named.set(from, [...(named.get(from) ?? []), imported === local ? local : `${imported} as ${local}`]);
+  }
+  for (const [from, names] of named)
+    lines.push(`import { ${names.join(', ')} } from ${JSON.stringify(from)};`);
+  return lines;
+}
+
+function render(bindings: Bindings, part: Part, exported: string[]): string {
+  const lines = importLines(part.imports);
+  for (const [id, names] of part.fromParts)
+    lines.push(`import { ${[...names].join(', ')} } from ${JSON.stringify(PART + id)};`);
+  for (const { node } of part.statements)
+    lines.push(bindings.source.text.slice(node.getStart(bindings.source), node.end));
+  lines.push(`export { ${exported.join(', ')} };`);
+  return `${lines.join('\n')}\n`;
+}
+
+const namesOf = (ts: typeof TS, statements: Statement[]): string[] =>
+  statements.flatMap(({ node }) => declarationNames(ts, node).map((name) => name.text));
+
+/** The generated wrappers: `const IonX = defineContainer(...)` or `defineOverlayContainer(...)`. */
+function wrapperStatements(ts: typeof TS, bindings: Bindings): Map<string, Statement> {
+  const factories = new Set<string>(Object.values(FACTORIES));
+  const wrappers = new Map<string, Statement>();
+  for (const statement of bindings.statements) {
+    const node = statement.node;
+    if (!ts.isVariableStatement(node) || node.declarationList.declarations.length !== 1) continue;
+    const declaration = node.declarationList.declarations[0]!;
+    const value = declaration.initializer;
+    if (!ts.isIdentifier(declaration.name) || !declaration.name.text.startsWith('Ion')) continue;
+    if (
+      value &&
+      ts.isCallExpression(value) &&
+      ts.isIdentifier(value.expression) &&
+      factories.has(value.expression.text)
+    ) {
+      wrappers.set(declaration.name.text, statement);
+    }
+  }
+  return wrappers;
+}
+
+/** Splits the source of @ionic/vue's module into the wrapper factories and one module per wrapper. */
+export function splitIonicVue(code: string): IonicSplit {
+  const ts = typescript();
+  const bindings = bind(code);
+  const roots = Object.entries(FACTORIES).map(([id, name]) => {
+    const symbol = bindings.declared.get(name);
+    const owner = symbol && bindings.owner.get(symbol);
+    if (!owner) throw new Error(`ionic-split: ${name} was not found in @ionic/vue`);
+    return { id, owner };
+  });
+  const modules = new Map<string, string>();
+  const provided = new Map<TS.Symbol, string>();
+  const provide = (id: string, part: Part): void => {
+    part.statements.forEach((statement) => refuseState(ts, statement, bindings.source));
+    const names = namesOf(ts, part.statements);
+    names.forEach((name) => provided.set(bindings.declared.get(name)!, id));
+    modules.set(PART + id, render(bindings, part, names));
+  };
+  // What both factories use goes into a part of its own, so that neither holds a second copy.
+  const [first, second] = roots.map(({ owner }) => closure(bindings, [owner], provided));
+  const shared = first!.statements.filter((statement) => second!.statements.includes(statement));
+  if (shared.length > 0) provide('shared', closure(bindings, shared, provided));
+  for (const { id, owner } of roots) provide(id, closure(bindings, [owner], provided));
+
+  const wrappers = new Map<string, string>();
+  for (const [name, statement] of wrapperStatements(ts, bindings)) {
+    const part = closure(bindings, [statement], provided);
+    part.statements.filter((s) => s !== statement).forEach((s) => refuseState(ts, s, bindings.source));
+    wrappers.set(name, PART + name);
+    modules.set(PART + name, render(bindings, part, [name]));
+  }
+  return { wrappers, modules };
 }
 
 export function ionicSplit(): Plugin {
-  let parsed: Parsed | null = null;
-  const load = (): Parsed => {
-    if (!parsed) {
-      const require = createRequire(import.meta.url);
-      const realPath = require.resolve('@ionic/vue').replace(/index\.cjs$/, 'index.js');
-      parsed = parse(realPath);
+  let split: IonicSplit | null = null;
+  const load = (): IonicSplit => {
+    if (!split) {
+      split = splitIonicVue(readFileSync(ionicVuePath(), 'utf8'));
+      if (split.wrappers.size < 20)
+        throw new Error(`ionic-split: only ${split.wrappers.size} component wrappers found`);
     }
-    return parsed;
+    return split;
   };
 
   return {
@@ -77,32 +323,26 @@ export function ionicSplit(): Plugin {
     apply: 'build',
     enforce: 'pre',
     resolveId(id, importer) {
-      if (id === '@ionic/vue' && importer && !importer.includes('/node_modules/') && !importer.startsWith('\0')) return ENTRY;
-      if (id === CONTAINER || id === OVERLAY_CONTAINER || id.startsWith(PROXY)) return id;
+      if (
+        id === '@ionic/vue' &&
+        importer &&
+        !importer.includes('/node_modules/') &&
+        !importer.startsWith('\0')
+      )
+        return ENTRY;
+      if (id.startsWith(PART)) return id;
       return null;
     },
     load(id) {
       if (id === ENTRY) {
-        const { proxies, realPath } = load();
         // Named re-exports win over the star re-export, so the wrappers of the big module go unused
         // and are shaken out with their elements.
-        const named = [...proxies.keys()].map((name) => `export { ${name} } from '${PROXY}${name}';`);
-        return [`export * from ${JSON.stringify(realPath)};`, ...named].join('\n');
+        const named = [...load().wrappers].map(
+          ([name, module]) => `export { ${name} } from ${JSON.stringify(module)};`,
+        );
+        return [`export * from ${JSON.stringify(ionicVuePath())};`, ...named].join('\n');
       }
-      if (id === CONTAINER) return load().container;
-      if (id === OVERLAY_CONTAINER) return load().overlayContainer;
-      if (id.startsWith(PROXY)) {
-        const name = id.slice(PROXY.length);
-        const proxy = load().proxies.get(name);
-        if (!proxy) return null;
-        const define = proxy.overlay ? 'defineOverlayContainer' : 'defineContainer';
-        return [
-          `import { ${define} } from '${proxy.overlay ? OVERLAY_CONTAINER : CONTAINER}';`,
-          `import { defineCustomElement } from ${JSON.stringify(proxy.element)};`,
-          proxy.statement.replace(/(define(?:Overlay)?Container)\('([\w-]+)', defineCustomElement(?:\$[\w$]+)?(?=[,)])/, "$1('$2', defineCustomElement"),
-          `export { ${name} };`,
-        ].join('\n');
-      }
+      if (id.startsWith(PART)) return load().modules.get(id) ?? null;
       return null;
     },
   };
