@@ -32,6 +32,10 @@ test('the login button follows the fields; the twelfth digit cannot be typed; en
   page,
   request,
 }) => {
+  const codeRequests: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/users/verify') codeRequests.push(r.postData() ?? '');
+  });
   await page.goto('./#/auth/login');
   const login = visiblePage(page);
   const button = login.getByRole('button', { name: 'ارسال کد فعالسازی' });
@@ -47,11 +51,12 @@ test('the login button follows the fields; the twelfth digit cannot be typed; en
   await expect(button).toBeDisabled();
   await email.fill('a+b&c@example.com');
   await expect(button).toBeEnabled();
-  // A code request from the enter key would show in the server log below, as a second one.
   await email.press('Enter');
   expect(currentRoute(page)).toBe('/auth/login');
   await button.click();
   await expect.poll(() => currentRoute(page)).toBe('/auth/verify');
+  // The button's code request is the only one: a request from the enter key would have gone first.
+  expect(codeRequests).toEqual(['mobile_no=undefined&email=a%2Bb%26c%40example.com']);
   const sent = (await serverLog(request)).filter(
     (r) => r.path === '/api/users/verify' && r.body.includes('a%2Bb%26c%40example.com'),
   );
