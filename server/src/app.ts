@@ -1,19 +1,32 @@
 // Builds the emulator: one Fastify instance serving the API, the uploads, the payment page,
-// the optional staff and test routes, and the built client.
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// the optional staff and test routes, and the built client; over HTTP/1.1, or over HTTP/2 and
+// TLS with `https`.
+import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { buildCatalogue } from './catalogue.js';
+import { certificateNames, makeSelfSignedCertificate, type SelfSignedCertificate } from './certificate.js';
+import {
+  HTTP2_IDLE_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  http2RequestTimeout,
+  limitConnections,
+} from './connection-limits.js';
 import type { Context } from './context.js';
 import { FaultInjector, NO_FAULTS, applyFault } from './faults.js';
 import { HostileMarkup } from './hostile.js';
 import { ApiError, rawBody, sendError } from './http.js';
-import type { EmulatorOptions } from './options.js';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_TOKEN_DAYS,
+  checkAdminKey,
+  type EmulatorOptions,
+} from './options.js';
+import { originPolicy } from './origin-policy.js';
+import { SIGN_IN_PATHS, authorizationSummary, withheldForm } from './request-log.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { contentRoutes } from './routes/content.js';
@@ -21,7 +34,10 @@ import { orderRoutes } from './routes/orders.js';
 import { requestRoutes, UPLOAD_LIMIT } from './routes/requests.js';
 import { staffRoutes } from './routes/staff.js';
 import { testRoutes } from './routes/test.js';
+import { securityHeaders } from './security-headers.js';
+import { SignInGuard } from './sign-in-limits.js';
 import { EmulatorState, type LogEntry } from './state.js';
+import { makeUploadDir } from './upload-store.js';
 
 export const FIXTURE_UPLOADS = fileURLToPath(new URL('../fixtures/uploads/', import.meta.url));
 
@@ -35,6 +51,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The emulator's catalogue, state and settings, for tests in the same process. */
     emulator: Context;
+    /** The certificate made at start under `https`. */
+    certificate: SelfSignedCertificate | undefined;
   }
 }
 
@@ -46,8 +64,39 @@ function headerText(v: string | string[] | undefined): string | undefined {
   return Array.isArray(v) ? v.join(', ') : v;
 }
 
+function pathOf(url: string): string {
+  return url.split('?')[0]!;
+}
+
+/** HTTP/1.1, or HTTP/2 over TLS (HTTP/1.1 over TLS for clients without it) with a fresh certificate. */
+function makeServer(
+  options: EmulatorOptions,
+  requestTimeoutMs: number,
+): { app: FastifyInstance; certificate: SelfSignedCertificate | undefined } {
+  const common = {
+    logger: false,
+    bodyLimit: TEXT_BODY_LIMIT,
+    routerOptions: { maxParamLength: 2000 },
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    http2SessionTimeout: HTTP2_IDLE_TIMEOUT_MS,
+  };
+  if (!options.https) return { app: Fastify(common), certificate: undefined };
+  const certificate = makeSelfSignedCertificate(certificateNames(options.host));
+  const app = Fastify({
+    ...common,
+    http2: true,
+    https: { allowHTTP1: true, cert: certificate.cert, key: certificate.key, handshakeTimeout: 10_000 },
+  });
+  // The routes and hooks use only what Fastify gives both servers alike.
+  return { app: app as unknown as FastifyInstance, certificate };
+}
+
 export async function buildEmulator(options: EmulatorOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: TEXT_BODY_LIMIT, routerOptions: { maxParamLength: 2000 } });
+  checkAdminKey(options.adminKey);
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const { app, certificate } = makeServer(options, requestTimeoutMs);
+  limitConnections(app.server, requestTimeoutMs);
   const state = new EmulatorState();
   const faults = new FaultInjector(options.faults ?? NO_FAULTS, options.seed ?? 1);
   const ctx: Context = {
@@ -57,13 +106,20 @@ export async function buildEmulator(options: EmulatorOptions = {}): Promise<Fast
     hostile: new HostileMarkup(options.hostile ?? false),
     now: options.now ?? Date.now,
     print: options.print ?? ((line) => console.log(line)),
-    uploadDir: options.uploadDir ?? mkdtempSync(join(tmpdir(), 'zelvora-uploads-')),
+    uploadDir: options.uploadDir ?? makeUploadDir(),
     fixedCode: options.fixedCode,
     returnUrl: options.returnUrl,
     adminKey: options.adminKey,
+    signInGuard: new SignInGuard(options.signInLimits),
+    tokenLifetimeMs: (options.tokenDays ?? DEFAULT_TOKEN_DAYS) * 86_400_000,
   };
 
   app.decorate('emulator', ctx);
+  app.decorate('certificate', certificate);
+  // A folder this emulator made goes with it; one that was passed in belongs to the caller.
+  if (options.uploadDir === undefined) {
+    app.addHook('onClose', async () => rmSync(ctx.uploadDir, { recursive: true, force: true }));
+  }
 
   app.setErrorHandler((error: FastifyError | ApiError, _req, reply) => {
     if (error instanceof ApiError) return sendError(reply, error.status, error.code, error.message);
@@ -86,7 +142,8 @@ export async function buildEmulator(options: EmulatorOptions = {}): Promise<Fast
     sendError(reply, 404, 'not-found', `no route for ${req.method} ${req.url.split('?')[0]}`),
   );
 
-  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'DELETE', 'OPTIONS'], maxAge: 600 });
+  app.addHook('onRequest', originPolicy({ origins: options.origins ?? [], listenHost: options.host }));
+  if (options.https) app.addHook('onRequest', http2RequestTimeout(requestTimeoutMs));
 
   // Only the parsers below: everything else is refused with 415.
   app.removeAllContentTypeParsers();
@@ -99,7 +156,8 @@ export async function buildEmulator(options: EmulatorOptions = {}): Promise<Fast
     },
   );
 
-  // The log keeps what the client sent, even when the body was refused.
+  // The log keeps what the client sent, even when the body was refused; of credentials it keeps
+  // only what they were (request-log.ts).
   app.addHook('onRequest', async (req) => {
     if (!isApi(req.url)) return;
     const entry: LogEntry = {
@@ -110,14 +168,16 @@ export async function buildEmulator(options: EmulatorOptions = {}): Promise<Fast
     };
     const auth = headerText(req.headers.authorization);
     const type = headerText(req.headers['content-type']);
-    if (auth !== undefined) entry.headers.authorization = auth;
+    if (auth !== undefined)
+      entry.headers.authorization = authorizationSummary(auth, (t) => state.tokenStatus(t, ctx.now()));
     if (type !== undefined) entry.headers['content-type'] = type;
     req.logEntry = entry;
     state.record(entry);
   });
   app.addHook('preValidation', async (req) => {
     if (!req.logEntry) return;
-    req.logEntry.body = req.isMultipart() ? 'multipart' : rawBody(req);
+    const body = req.isMultipart() ? 'multipart' : rawBody(req);
+    req.logEntry.body = SIGN_IN_PATHS.has(pathOf(req.url)) ? withheldForm(body) : body;
   });
   // Faults act after the log is written and before any handler changes state.
   app.addHook('preHandler', async (req, reply) => {
@@ -126,6 +186,7 @@ export async function buildEmulator(options: EmulatorOptions = {}): Promise<Fast
     if (decision) await applyFault(decision, req, reply);
   });
   app.addHook('onSend', async (req, reply, payload) => {
+    reply.headers(securityHeaders(req.url, reply.statusCode));
     const spoiled = faults.rewrite(req, payload);
     if (!isApi(req.url)) return spoiled;
     const type = reply.getHeader('content-type');
@@ -151,6 +212,7 @@ export async function buildEmulator(options: EmulatorOptions = {}): Promise<Fast
     prefix: '/uploads/requests/',
     decorateReply: false,
     index: false,
+    dotfiles: 'deny',
   });
   await app.register(fastifyStatic, {
     root: FIXTURE_UPLOADS,

@@ -4,6 +4,7 @@ import type { Catalogue } from './catalogue.js';
 import type { FaultInjector } from './faults.js';
 import type { HostileMarkup } from './hostile.js';
 import { ApiError } from './http.js';
+import type { SignInGuard } from './sign-in-limits.js';
 import type { EmulatorState } from './state.js';
 
 declare module 'fastify' {
@@ -24,26 +25,27 @@ export interface Context {
   fixedCode: string | undefined;
   returnUrl: string | undefined;
   adminKey: string | undefined;
+  signInGuard: SignInGuard;
+  tokenLifetimeMs: number;
 }
 
 const BEARER = /^Bearer ([0-9a-f]{48})$/;
 
-/** preHandler for bearer endpoints: only tokens this emulator issued pass. */
+/** preHandler for bearer endpoints: only tokens this emulator issued, and not yet expired, pass. */
 export function bearerCheck(ctx: Context) {
   return async (req: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = req.headers.authorization ?? '';
     const token = BEARER.exec(header)?.[1];
-    const account = token === undefined ? undefined : ctx.state.tokens.get(token);
-    if (account === undefined) {
-      throw new ApiError(401, 'unauthorized', 'a valid bearer token is required');
-    }
-    req.accountId = account;
+    const status = token === undefined ? 'unknown' : ctx.state.tokenStatus(token, ctx.now());
+    if (status === 'expired') throw new ApiError(401, 'token-expired', 'the bearer token has expired');
+    if (status === 'unknown') throw new ApiError(401, 'unauthorized', 'a valid bearer token is required');
+    req.accountId = status.accountId;
   };
 }
 
-/** The emulator's own origin as the browser addressed it. */
+/** The emulator's own origin as the browser addressed it (Host, or :authority over HTTP/2). */
 export function originOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? '';
+  const host = req.host;
   // the Host header goes into addresses and a redirect, so only a plain host[:port] is used
   const safe = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : '127.0.0.1';
   return `${req.protocol}://${safe}`;

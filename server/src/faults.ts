@@ -1,6 +1,8 @@
 // Fault injection on /api: latency with jitter, and at a given rate one of several broken replies.
 // Off unless configured; the choice of faults is reproducible for a given seed.
+import { constants } from 'node:http2';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isHttp2 } from './connection-limits.js';
 
 export const FAULT_KINDS = [
   'status500',
@@ -252,7 +254,9 @@ export async function applyFault(
       return;
     case 'drop':
       reply.hijack();
-      req.raw.socket.destroy();
+      // over HTTP/2 the connection carries other requests too: only this one's stream goes
+      if (isHttp2(req.raw)) req.raw.stream.close(constants.NGHTTP2_INTERNAL_ERROR);
+      else req.raw.socket.destroy();
       return;
     case 'empty':
       await reply.code(200).type('application/json; charset=utf-8').send('');

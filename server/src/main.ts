@@ -31,7 +31,13 @@ async function main(): Promise<void> {
   if (settings.hostile)
     console.log('Hostile markup on: every text field of the API carries a script payload');
   if (settings.adminKey === undefined) console.log('Staff route off (no --admin-key)');
-  console.log(`Zelvora emulator listening on http://${host}:${port}`);
+  if (app.certificate) {
+    console.log(
+      `HTTP/2 over TLS with a self-signed certificate for ${app.certificate.names.join(', ')}; ` +
+        `SPKI SHA-256 ${app.certificate.spkiSha256} (for Chromium's --ignore-certificate-errors-spki-list)`,
+    );
+  }
+  console.log(`Zelvora emulator listening on ${settings.https ? 'https' : 'http'}://${host}:${port}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));

@@ -1,5 +1,11 @@
 // Emulator settings: each a command-line flag and an environment variable (the flag wins).
 import { NO_FAULTS, parseFaultSpec, type FaultSettings } from './faults.js';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign-in-limits.js';
+
+/** A staff key shorter than this is refused: it would fall to guessing. */
+export const ADMIN_KEY_MIN_LENGTH = 24;
+export const DEFAULT_TOKEN_DAYS = 30;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 export interface EmulatorOptions {
   /** The built client served at "/"; default "dist". */
@@ -24,6 +30,17 @@ export interface EmulatorOptions {
   uploadDir?: string;
   /** Where activation codes and notices are printed; default console.log. */
   print?: (line: string) => void;
+  /** The address it listens on: named in the certificate, and accepted as a Host by the test routes. */
+  host?: string;
+  /** HTTP/2 over TLS with a self-signed certificate made at start (HTTP/1.1 over TLS too). */
+  https?: boolean;
+  /** Days a bearer token stays valid; default 30. */
+  tokenDays?: number;
+  /** Origins besides the built-in ones whose pages may call /api. */
+  origins?: string[];
+  /** Ms a client has to send a whole request, headers and body; default 30000. */
+  requestTimeoutMs?: number;
+  signInLimits?: SignInLimits;
 }
 
 export interface CliSettings extends EmulatorOptions {
@@ -32,6 +49,55 @@ export interface CliSettings extends EmulatorOptions {
 }
 
 export class SettingsError extends Error {}
+
+/** Refuses a staff key too short to withstand guessing; undefined means no staff route. */
+export function checkAdminKey(key: string | undefined): void {
+  if (key !== undefined && key.length < ADMIN_KEY_MIN_LENGTH) {
+    throw new SettingsError(`admin-key must be at least ${ADMIN_KEY_MIN_LENGTH} characters`);
+  }
+}
+
+/** "https://app.example, capacitor://localhost": each an origin, without path or trailing slash. */
+export function parseOrigins(text: string): string[] {
+  return text
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => {
+      if (!/^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i.test(o)) {
+        throw new SettingsError(`origins: ${JSON.stringify(o)} is not an origin such as https://host:port`);
+      }
+      return o.toLowerCase();
+    });
+}
+
+const LIMIT_NAMES: Record<string, keyof SignInLimits> = {
+  codes: 'codes',
+  guesses: 'guesses',
+  'address-codes': 'addressCodes',
+  addressCodes: 'addressCodes',
+  'address-guesses': 'addressGuesses',
+  addressGuesses: 'addressGuesses',
+  window: 'windowMinutes',
+  windowMinutes: 'windowMinutes',
+};
+
+/** "codes=5,guesses=5,address-codes=100,address-guesses=50,window=15" (window in minutes). */
+export function parseSignInLimits(spec: string): SignInLimits {
+  const limits: SignInLimits = { ...DEFAULT_SIGN_IN_LIMITS };
+  for (const part of spec.split(',')) {
+    if (part.trim() === '') continue;
+    const [name = '', value = ''] = part.split('=').map((t) => t.trim());
+    const key = LIMIT_NAMES[name];
+    if (key === undefined) throw new SettingsError(`sign-in-limits: unknown name ${JSON.stringify(name)}`);
+    const n = Number(value);
+    const ok = key === 'windowMinutes' ? n > 0 && n <= 1440 : Number.isInteger(n) && n >= 1 && n <= 1_000_000;
+    if (value === '' || !ok)
+      throw new SettingsError(`sign-in-limits: ${name} has a bad value ${JSON.stringify(value)}`);
+    limits[key] = n;
+  }
+  return limits;
+}
 
 interface SettingDef {
   flag: string;
@@ -51,6 +117,11 @@ const DEFS = {
   faults: { flag: '--faults', env: 'ZELVORA_EMULATOR_FAULTS' },
   seed: { flag: '--seed', env: 'ZELVORA_EMULATOR_SEED' },
   hostile: { flag: '--hostile', env: 'ZELVORA_EMULATOR_HOSTILE', boolean: true },
+  https: { flag: '--https', env: 'ZELVORA_EMULATOR_HTTPS', boolean: true },
+  tokenDays: { flag: '--token-days', env: 'ZELVORA_EMULATOR_TOKEN_DAYS' },
+  origins: { flag: '--origins', env: 'ZELVORA_EMULATOR_ORIGINS' },
+  requestTimeout: { flag: '--request-timeout', env: 'ZELVORA_EMULATOR_REQUEST_TIMEOUT' },
+  signInLimits: { flag: '--sign-in-limits', env: 'ZELVORA_EMULATOR_SIGN_IN_LIMITS' },
 } satisfies Record<string, SettingDef>;
 
 type Name = keyof typeof DEFS;
@@ -95,6 +166,14 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): CliSetting
   if (returnUrl !== undefined && !/^[a-z][a-z0-9+.-]*:/i.test(returnUrl)) {
     throw new SettingsError('return-url must be an absolute address (https://... or a custom scheme)');
   }
+  const tokenDays = Number(raw.get('tokenDays') ?? DEFAULT_TOKEN_DAYS);
+  if (!(tokenDays > 0 && tokenDays <= 3650))
+    throw new SettingsError('token-days must be a number of days, above 0');
+  const requestTimeoutMs = Number(raw.get('requestTimeout') ?? DEFAULT_REQUEST_TIMEOUT_MS);
+  if (!Number.isInteger(requestTimeoutMs) || requestTimeoutMs < 100 || requestTimeoutMs > 600_000)
+    throw new SettingsError('request-timeout must be whole milliseconds from 100 to 600000');
+  const adminKey = raw.get('adminKey');
+  checkAdminKey(adminKey);
   const settings: CliSettings = {
     host: raw.get('host') ?? '127.0.0.1',
     port,
@@ -102,12 +181,18 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): CliSetting
     testRoutes: raw.get('testRoutes') === 'true',
     large: raw.get('large') === 'true',
     hostile: raw.get('hostile') === 'true',
+    https: raw.get('https') === 'true',
     seed,
     faults: raw.has('faults') ? parseFaultSpec(raw.get('faults')!) : NO_FAULTS,
+    tokenDays,
+    requestTimeoutMs,
+    origins: raw.has('origins') ? parseOrigins(raw.get('origins')!) : [],
+    signInLimits: raw.has('signInLimits')
+      ? parseSignInLimits(raw.get('signInLimits')!)
+      : DEFAULT_SIGN_IN_LIMITS,
   };
   if (code !== undefined) settings.fixedCode = code;
   if (returnUrl !== undefined) settings.returnUrl = returnUrl;
-  const adminKey = raw.get('adminKey');
   if (adminKey !== undefined) settings.adminKey = adminKey;
   return settings;
 }

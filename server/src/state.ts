@@ -1,5 +1,5 @@
 // Everything the emulator changes while it runs. `reset()` returns to the sample state.
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { demoUser } from '../fixtures/content.js';
 import type { RequestRecord } from './records.js';
 
@@ -15,10 +15,12 @@ export interface Account {
   last_name: string;
 }
 
+/** One code request's code, shared by the names it was sent for: a guess under either counts once. */
 export interface IssuedCode {
   code: string;
   expires: number;
   attemptsLeft: number;
+  names: string[];
 }
 
 export interface Purchase {
@@ -47,6 +49,14 @@ export interface StoredRequest {
   record: RequestRecord;
 }
 
+export interface IssuedToken {
+  accountId: number;
+  expires: number;
+}
+
+/** What a bearer token is worth now. */
+export type TokenStatus = { accountId: number } | 'expired' | 'unknown';
+
 export interface LogEntry {
   method: string;
   path: string;
@@ -70,7 +80,8 @@ export class EmulatorState {
   usernames = new Map<string, number>();
   codes = new Map<string, IssuedCode>();
   lastCodes = new Map<string, string>();
-  tokens = new Map<string, number>();
+  /** By the SHA-256 of the token: the tokens themselves are kept nowhere. */
+  tokens = new Map<string, IssuedToken>();
   courseLikes = new Map<number, Set<number>>();
   chapterLikes = new Map<number, Set<number>>();
   purchases: Purchase[] = [];
@@ -99,7 +110,7 @@ export class EmulatorState {
     this.log = [];
     this.nextAccount = 1;
     this.nextFollow = 920001;
-    const demo = this.accountFor(demoUser.mobile, demoUser.email);
+    const demo = this.accountFor({ mobile: demoUser.mobile, email: demoUser.email }) as Account;
     demo.first_name = demoUser.first_name;
     demo.last_name = demoUser.last_name;
     for (const b of demoUser.bought) {
@@ -109,62 +120,76 @@ export class EmulatorState {
     this.nextRequest = Math.max(0, ...this.requests.map((r) => r.record.id)) + 1;
   }
 
-  /** The account that owns either name, created (and both names linked) when needed. */
-  accountFor(mobile: string | undefined, email: string | undefined): Account {
-    const names = [mobile, email].filter((n): n is string => n !== undefined);
-    let account: Account | undefined;
-    for (const n of names) {
-      const id = this.usernames.get(n);
-      if (id !== undefined) {
-        account = this.accounts.get(id);
-        break;
-      }
-    }
-    if (!account) {
-      account = { id: this.nextAccount++, mobile: '', email: '', first_name: '', last_name: '' };
-      this.accounts.set(account.id, account);
-    }
-    if (mobile !== undefined && !this.usernames.has(mobile)) {
-      this.usernames.set(mobile, account.id);
-      account.mobile ||= mobile;
-    }
-    if (email !== undefined && !this.usernames.has(email)) {
-      this.usernames.set(email, account.id);
-      account.email ||= email;
-    }
+  /**
+   * The account the names of a code request lead to: the one that holds every name, or a new one
+   * holding them all when none is known. "conflict" when they lead to different accounts, or
+   * when some are known and some are not: a code request never adds a name to an account, since
+   * whoever receives the code for the new name would be signed in to the existing account.
+   */
+  accountFor(names: { mobile?: string | undefined; email?: string | undefined }): Account | 'conflict' {
+    const given = [names.mobile, names.email].filter((n): n is string => n !== undefined);
+    const ids = new Set(given.map((n) => this.usernames.get(n)));
+    if (ids.size !== 1) return 'conflict';
+    const [id] = ids;
+    if (id !== undefined) return this.accounts.get(id)!;
+    const account: Account = {
+      id: this.nextAccount++,
+      mobile: names.mobile ?? '',
+      email: names.email ?? '',
+      first_name: '',
+      last_name: '',
+    };
+    this.accounts.set(account.id, account);
+    for (const n of given) this.usernames.set(n, account.id);
     return account;
   }
 
   issueCode(usernames: string[], now: number, fixed: string | undefined): string {
     const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const issued: IssuedCode = {
+      code,
+      expires: now + CODE_LIFETIME_MS,
+      attemptsLeft: CODE_ATTEMPTS,
+      names: [...usernames],
+    };
     for (const u of usernames) {
-      this.codes.set(u, { code, expires: now + CODE_LIFETIME_MS, attemptsLeft: CODE_ATTEMPTS });
+      this.codes.set(u, issued);
       this.lastCodes.set(u, code);
     }
     return code;
   }
 
-  /** "success", or why the code was refused. A used code is withdrawn. */
+  /** "success", or why the code was refused. A used, expired or exhausted code is withdrawn for every name it went to. */
   checkCode(username: string, code: string, now: number): 'success' | 'invalid' | 'expired' {
     const issued = this.codes.get(username);
     if (!issued) return 'invalid';
     if (now > issued.expires) {
-      this.codes.delete(username);
+      this.withdraw(issued);
       return 'expired';
     }
     if (issued.code !== code) {
       issued.attemptsLeft -= 1;
-      if (issued.attemptsLeft <= 0) this.codes.delete(username);
+      if (issued.attemptsLeft <= 0) this.withdraw(issued);
       return 'invalid';
     }
-    this.codes.delete(username);
+    this.withdraw(issued);
     return 'success';
   }
 
-  issueToken(accountId: number): string {
+  private withdraw(issued: IssuedCode): void {
+    for (const n of issued.names) if (this.codes.get(n) === issued) this.codes.delete(n);
+  }
+
+  issueToken(accountId: number, expires: number): string {
     const token = randomBytes(24).toString('hex');
-    this.tokens.set(token, accountId);
+    this.tokens.set(tokenKey(token), { accountId, expires });
     return token;
+  }
+
+  tokenStatus(token: string, now: number): TokenStatus {
+    const issued = this.tokens.get(tokenKey(token));
+    if (!issued) return 'unknown';
+    return now < issued.expires ? { accountId: issued.accountId } : 'expired';
   }
 
   owns(accountId: number, chapterId: number, deviceId?: string): boolean {
@@ -198,4 +223,8 @@ export class EmulatorState {
     this.log.push(entry);
     if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
   }
+}
+
+function tokenKey(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
 }

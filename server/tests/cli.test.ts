@@ -6,6 +6,8 @@ import { parseStaffArgs } from '../src/staff.js';
 import { items, send, signIn, startEmulator } from './support.js';
 
 const run = promisify(execFile);
+/** Long enough for the staff route (24 characters at least). */
+const STAFF_KEY = 'cli-staff-key-0123456789abcdef';
 
 describe('emulator settings', () => {
   it('defaults to loopback, port 8100, no test routes, no staff key', () => {
@@ -17,7 +19,7 @@ describe('emulator settings', () => {
 
   it('reads the flags Playwright passes, and env as a fallback that flags override', () => {
     const s = readSettings(
-      ['--port', '0', '--dist', '.e2e/dist', '--code', '123456', '--test-routes', '--admin-key', 'k'],
+      ['--port', '0', '--dist', '.e2e/dist', '--code', '123456', '--test-routes', '--admin-key', STAFF_KEY],
       {
         ZELVORA_EMULATOR_PORT: '9000',
         ZELVORA_EMULATOR_LARGE: '1',
@@ -29,7 +31,7 @@ describe('emulator settings', () => {
       distDir: '.e2e/dist',
       fixedCode: '123456',
       testRoutes: true,
-      adminKey: 'k',
+      adminKey: STAFF_KEY,
       large: true,
       returnUrl: 'zelvora://open',
     });
@@ -57,7 +59,7 @@ describe('staff command', () => {
   });
 
   it('answers a request through the running emulator', async () => {
-    const emu = await startEmulator({ adminKey: 'cli-key' });
+    const emu = await startEmulator({ adminKey: STAFF_KEY });
     try {
       const token = await signIn(emu, '09121212121');
       const body =
@@ -80,7 +82,7 @@ describe('staff command', () => {
           '--status',
           'confirm',
         ],
-        { env: { ...process.env, ZELVORA_EMULATOR_ADMIN_KEY: 'cli-key' } },
+        { env: { ...process.env, ZELVORA_EMULATOR_ADMIN_KEY: STAFF_KEY } },
       );
       expect(stdout).toMatch(/^200 /);
       const [after] = items(await send(emu.base, 'GET', `/api/request/${String(mine!.id)}`, { token }));

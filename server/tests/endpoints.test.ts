@@ -154,7 +154,8 @@ describe('test routes', () => {
         method: 'POST',
         path: '/api/users/verify',
         headers: { 'content-type': FORM },
-        body: 'mobile_no=09128000009&email=undefined',
+        // sign-in values are withheld; the client's placeholder for a missing value is not
+        body: 'mobile_no=<withheld>&email=undefined',
       },
     ]);
 

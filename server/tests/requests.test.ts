@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { items, send, signIn, startEmulator, type Running } from './support.js';
 
+/** A staff key of the length the emulator asks for. */
+const KEY = 'staff-secret-0123456789abcdef';
+
 const add = (categoryId: number | null, notes: string) =>
   JSON.stringify({
     request: [
@@ -22,7 +25,7 @@ describe('service requests', () => {
   let bob: string;
   let aliceRequest: number;
   beforeAll(async () => {
-    run = await startEmulator({ adminKey: 'staff-secret' });
+    run = await startEmulator({ adminKey: KEY });
     alice = await signIn(run, '09121000001');
     bob = await signIn(run, '09121000002');
     const res = await send(run.base, 'POST', '/api/requests/add', {
@@ -82,9 +85,9 @@ describe('service requests', () => {
 
     it.each([
       ['no key', undefined],
-      ['a wrong key', 'staff-secreT'],
-      ['a prefix of the key', 'staff'],
-      ['the key with more after it', 'staff-secret2'],
+      ['a wrong key', `${KEY.slice(0, -1)}X`],
+      ['a prefix of the key', KEY.slice(0, 10)],
+      ['the key with more after it', `${KEY}2`],
     ])('is refused with %s and changes nothing', async (_name, key) => {
       const res = await answer(aliceRequest, key, { notes: 'x', price: 1, status: 'reject' });
       expect(res.status).toBe(403);
@@ -93,7 +96,7 @@ describe('service requests', () => {
     });
 
     it('with the key sets notes, price and status that the user then reads', async () => {
-      const res = await answer(aliceRequest, 'staff-secret', {
+      const res = await answer(aliceRequest, KEY, {
         notes: '<p>هزینه ضبط</p>',
         price: '2500000',
         status: 'confirm',
@@ -112,11 +115,11 @@ describe('service requests', () => {
       [{ price: -5 }, 400],
       [{ notes: 7 }, 400],
     ])('refuses %j', async (body, status) => {
-      expect((await answer(aliceRequest, 'staff-secret', body)).status).toBe(status);
+      expect((await answer(aliceRequest, KEY, body)).status).toBe(status);
     });
 
     it('answers 404 for an unknown request', async () => {
-      expect((await answer(4242, 'staff-secret', { notes: 'x' })).status).toBe(404);
+      expect((await answer(4242, KEY, { notes: 'x' })).status).toBe(404);
     });
   });
 });

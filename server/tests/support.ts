@@ -32,7 +32,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   return {
-    base: `http://127.0.0.1:${address.port}`,
+    base: `${app.certificate ? 'https' : 'http'}://127.0.0.1:${address.port}`,
     app,
     printed,
     uploadDir,

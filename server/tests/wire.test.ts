@@ -25,7 +25,7 @@ describe('request formats as the client sends them', () => {
     expect(logged).toEqual({
       method: 'POST',
       path: '/api/orders/add',
-      headers: { authorization: `Bearer ${token}`, 'content-type': FORM },
+      headers: { authorization: 'Bearer <issued>', 'content-type': FORM },
       body: ORDER,
     });
   });

@@ -1,7 +1,7 @@
 // Sign-in by activation code, and the profile update.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bearerCheck, type Context } from '../context.js';
-import { ApiError, formFields, jsonText, optionalText, singleRecord } from '../http.js';
+import { ApiError, errorBody, formFields, jsonText, optionalText, singleRecord } from '../http.js';
 
 /** Any phone number shape: the client checks only that the field is not empty. */
 const MOBILE = /^\+?[0-9\u06F0-\u06F9\u0660-\u0669]{4,15}$/;
@@ -13,9 +13,23 @@ function given(v: string | undefined): string | undefined {
   return t === undefined || t === '' || t === 'undefined' ? undefined : t;
 }
 
+/** 429 with a JSON body the client can show, and when to come back. */
+function tooMany(reply: FastifyReply, waitMs: number): FastifyReply {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return reply
+    .code(429)
+    .header('Retry-After', String(seconds))
+    .type('application/json; charset=utf-8')
+    .send({
+      ...errorBody('too-many-requests', 'تعداد تلاش‌ها بیش از حد مجاز است؛ کمی بعد دوباره تلاش کنید'),
+      retry_after: seconds,
+    });
+}
+
 export function authRoutes(ctx: Context) {
+  const guard = ctx.signInGuard;
   return async (app: FastifyInstance): Promise<void> => {
-    app.post('/users/verify', async (req) => {
+    app.post('/users/verify', async (req, reply) => {
       const fields = formFields(req);
       if (!fields.has('mobile_no') && !fields.has('email')) {
         throw new ApiError(400, 'missing-field', 'mobile_no or email is required');
@@ -31,29 +45,42 @@ export function authRoutes(ctx: Context) {
       const names = [mobileText, emailText].filter((n): n is string => n !== undefined);
       if (names.length === 0)
         throw new ApiError(400, 'missing-field', 'a mobile number or an e-mail address is required');
-      ctx.state.accountFor(mobileText, emailText);
+      const wait = guard.codeRequest(req.ip, names, ctx.now());
+      if (wait > 0) return tooMany(reply, wait);
+      if (ctx.state.accountFor({ mobile: mobileText, email: emailText }) === 'conflict') {
+        return {
+          result: 'name-conflict',
+          message: 'این شماره موبایل و ایمیل به یک حساب تعلق ندارند؛ یکی از آن دو را وارد کنید',
+        };
+      }
       const code = ctx.state.issueCode(names, ctx.now(), ctx.fixedCode);
       ctx.print(`Activation code for ${names.join(' / ')}: ${code} (valid 10 minutes)`);
       return { result: 'success' };
     });
 
-    app.post('/users/login', async (req) => {
+    app.post('/users/login', async (req, reply) => {
       const fields = formFields(req);
-      const username = fields.get('username');
-      const password = fields.get('password');
+      const username = fields.get('username')?.trim();
+      const password = fields.get('password')?.trim();
       if (username === undefined || password === undefined) {
         throw new ApiError(400, 'missing-field', 'username and password are required');
       }
-      const outcome = ctx.state.checkCode(username.trim(), password.trim(), ctx.now());
+      const now = ctx.now();
+      // checked before the code, so that a right guess past the limit is refused as well
+      const wait = guard.guessWait(req.ip, username, now);
+      if (wait > 0) return tooMany(reply, wait);
+      const outcome = ctx.state.checkCode(username, password, now);
       if (outcome !== 'success') {
+        guard.wrongGuess(req.ip, username, now);
         return {
           result: outcome === 'expired' ? 'expired' : 'invalid-code',
           message: 'کد فعالسازی معتبر نیست',
         };
       }
-      const accountId = ctx.state.usernames.get(username.trim());
+      const accountId = ctx.state.usernames.get(username);
       if (accountId === undefined) return { result: 'invalid-code' };
-      return { result: 'success', token: ctx.state.issueToken(accountId) };
+      guard.signedIn(username);
+      return { result: 'success', token: ctx.state.issueToken(accountId, now + ctx.tokenLifetimeMs) };
     });
 
     app.post('/users/update', { preHandler: bearerCheck(ctx) }, async (req) => {

@@ -1,5 +1,4 @@
 // Service requests: categories, the attachment upload, adding a request and the user's own list.
-import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -18,17 +17,12 @@ import {
 } from '../http.js';
 import type { RequestRecord } from '../records.js';
 import { localDateTime } from '../state.js';
+import { storedName } from '../upload-store.js';
 
 /** The largest attachment the service stores. */
 export const UPLOAD_LIMIT = 10_485_760;
 
 type Params = { Params: { id: string } };
-
-/** Only a short, plain extension of the client's name survives; the rest of the name is ours. */
-export function storedName(clientName: string): string {
-  const ext = /\.([A-Za-z0-9]{1,8})$/.exec(clientName)?.[1]?.toLowerCase();
-  return `${Date.now().toString(36)}-${randomBytes(8).toString('hex')}${ext ? `.${ext}` : ''}`;
-}
 
 function nullableText(o: JsonObject, field: string, max: number): string {
   return optionalText(o, field, max) ?? '';

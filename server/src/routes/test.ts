@@ -1,6 +1,7 @@
 // Test-only routes (--test-routes): reset, the last activation code, the request log, faults at
 // run time and what they served, hostile markup on and off, and marking an order paid without
-// the payment page.
+// the payment page. They answer same-origin callers only (see origin-policy.ts): the last code
+// alone would sign anyone in.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { FaultSettingsError, NO_FAULTS, faultsFromObject } from '../faults.js';
@@ -8,10 +9,11 @@ import { ApiError, isObject, jsonText, notFound } from '../http.js';
 import { markPaid } from './orders.js';
 
 export function testRoutes(ctx: Context) {
-  const { state, faults, hostile } = ctx;
+  const { state, faults, hostile, signInGuard } = ctx;
   return async (app: FastifyInstance): Promise<void> => {
     app.post('/reset', async () => {
       state.reset();
+      signInGuard.reset();
       faults.set(NO_FAULTS);
       faults.clearCounts();
       hostile.on = false;
