@@ -1,9 +1,38 @@
+import type { KeyValueStore, Timers } from '../platform/ports';
+import type { MediaSessionControls, MediaSessionPort } from '../platform/media-session';
+import { isWebAddress } from '../services/encoding';
+import {
+  canSetB,
+  clampTime,
+  dragA,
+  dragB,
+  isLooping,
+  NO_LOOP,
+  setA,
+  setB,
+  type LoopMarks,
+} from './practice/ab-loop';
+import type { PracticeAction } from './practice/keys';
+import { LoopDriver, type PlaybackClock } from './practice/loop-driver';
+import { ResumePositions } from './practice/resume-positions';
+import { snapSpeed, SPEEDS, stepSpeed } from './practice/speed';
+
 /** Playback speeds the players offer; the learner's choice lasts while the chapter screen lives. */
-export const SPEEDS: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5, 2];
+export { SPEEDS };
+
+/** Seconds the skip controls and the arrow keys move. */
+export const SKIP_SECONDS = 5;
+
+/** While playing, where it stands is written down this often, in case the app is closed. */
+export const SAVE_EVERY_MS = 5000;
 
 /** The player's control handle, handed over when the player is ready. */
-export interface PlayerApi {
+export interface PlayerApi extends PlaybackClock {
+  /** Pauses and goes back to the start. */
   stop(): void;
+  pause(): void;
+  /** Sets the speed, keeping the pitch. */
+  setRate(speed: number): void;
 }
 
 export interface PlayerConfig {
@@ -14,6 +43,24 @@ export interface PlayerConfig {
   /** The player's standard theme stylesheet, shipped with the client. */
   theme: 'plyr';
   plugins: { controls: { autoHide: false } };
+}
+
+/** The medium a viewer was opened with. */
+export interface ViewerMedia {
+  /** What its place is remembered under: its address unless the screen names another id. */
+  id: string;
+  title: string;
+  chapter: string;
+  course: string;
+  /** The chapter's or course's picture for the lock screen; anything but http(s) is ignored. */
+  artwork: string;
+}
+
+export interface ChapterMediaDeps {
+  store: KeyValueStore;
+  timers: Timers;
+  clock: { now(): number };
+  mediaSession: MediaSessionPort;
 }
 
 /** Elapsed or remaining time: mm:ss, or h:mm:ss once the media is an hour or longer. */
@@ -32,8 +79,25 @@ export function remainingText(current: number, duration: number): string {
   return '-' + clockText(Math.max(0, duration - current), duration >= 3600);
 }
 
-/** The controller of a viewer dialog: one per open, with its player's handle and settings. */
-export class ChapterMediaCtrl {
+/** A place in short form, m:ss (h:mm:ss past an hour): "1:05". */
+export function placeText(seconds: number): string {
+  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = String(total % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
+}
+
+/** The resume offer: "ادامه از 1:05" (its digits shown in the Farsi-digit face). */
+export function resumeText(seconds: number): string {
+  return `ادامه از ${placeText(seconds)}`;
+}
+
+/**
+ * The controller of a viewer dialog: one per open, with its player's handle and settings, and
+ * the practice tools: the A-B loop, the speed, the skips, the resume offer and the lock screen.
+ */
+export class ChapterMediaCtrl implements MediaSessionControls {
   API: PlayerApi | null = null;
   readonly config: PlayerConfig = {
     preload: 'auto',
@@ -41,9 +105,203 @@ export class ChapterMediaCtrl {
     theme: 'plyr',
     plugins: { controls: { autoHide: false } },
   };
+  loop: LoopMarks = NO_LOOP;
+  speed = 1;
+  /** Where playback stands and how long the medium is, as last reported by the player. */
+  time = 0;
+  duration = Number.NaN;
+  playing = false;
+  /** The place offered to pick up from, until the learner plays or takes it. */
+  resume_at: number | null = null;
+
+  private media: ViewerMedia | null = null;
+  private driver: LoopDriver | null = null;
+  private closed = false;
+  private savedAt = 0;
+
+  constructor(private readonly deps: ChapterMediaDeps) {}
+
+  /** Takes the medium the viewer shows and the speed the chapter screen keeps. */
+  open(media: ViewerMedia, speed: number): void {
+    this.media = media;
+    this.speed = snapSpeed(speed);
+    this.resume_at = this.positions().offer(media.id);
+  }
 
   onPlayerReady(api: PlayerApi): void {
     this.API = api;
+    if (this.closed) {
+      api.stop();
+      return;
+    }
+    api.setRate(this.speed);
+    this.driver = new LoopDriver(api, this.deps.timers);
+    this.driver.setMarks(this.loop);
+    const media = this.media;
+    if (media) {
+      const course = media.course.trim();
+      this.deps.mediaSession.start(
+        {
+          title: media.title,
+          artist: course !== '' ? course : media.chapter,
+          album: course !== '' ? media.chapter : '',
+          artwork: isWebAddress(media.artwork) ? media.artwork : null,
+        },
+        this,
+      );
+    }
+  }
+
+  // Reports of the media element.
+
+  /** A time update: the shown time, the loop and, now and then, the remembered place. */
+  onTime(): void {
+    const api = this.API;
+    if (!api || this.closed) return;
+    this.time = api.currentTime();
+    this.driver?.check();
+    if (this.playing && this.deps.clock.now() - this.savedAt >= SAVE_EVERY_MS) this.remember();
+  }
+
+  /** A video frame: only the loop, so that the screen is not redrawn for every frame. */
+  onFrame(): void {
+    if (!this.closed) this.driver?.check();
+  }
+
+  onDuration(): void {
+    if (!this.API || this.closed) return;
+    this.duration = this.API.duration();
+    this.report();
+  }
+
+  onPlay(): void {
+    if (this.closed) return;
+    this.playing = true;
+    // Playing from anywhere answers the offer.
+    this.resume_at = null;
+    this.savedAt = this.deps.clock.now();
+    this.driver?.check();
+    this.deps.mediaSession.playing(true);
+    this.report();
+  }
+
+  onPause(): void {
+    if (this.closed) return;
+    this.playing = false;
+    this.driver?.check();
+    this.remember();
+    this.deps.mediaSession.playing(false);
+    this.report();
+  }
+
+  onSeeked(): void {
+    if (!this.API || this.closed) return;
+    this.time = this.API.currentTime();
+    this.driver?.check();
+    this.report();
+  }
+
+  onRate(): void {
+    if (!this.API || this.closed) return;
+    this.driver?.check();
+    this.report();
+  }
+
+  onEnded(): void {
+    if (this.closed) return;
+    if (this.driver?.ended()) return;
+    this.playing = false;
+    // A medium played to its end starts from the beginning next time.
+    this.remember();
+    this.deps.mediaSession.playing(false);
+  }
+
+  /** The page went out of sight: playback goes on, and its place is written down now. */
+  onHidden(): void {
+    if (!this.closed) this.remember();
+  }
+
+  // Controls.
+
+  play(): void {
+    this.API?.play();
+  }
+
+  pause(): void {
+    this.API?.pause();
+  }
+
+  togglePlay(): void {
+    if (!this.API) return;
+    if (this.API.paused()) this.API.play();
+    else this.API.pause();
+  }
+
+  seekTo(seconds: number): void {
+    const api = this.API;
+    if (!api) return;
+    api.seek(clampTime(seconds, api.duration()));
+  }
+
+  skip(seconds: number): void {
+    if (this.API) this.seekTo(this.API.currentTime() + seconds);
+  }
+
+  /** Picks up where the learner stopped last time. */
+  resume(): void {
+    const at = this.resume_at;
+    if (at === null || !this.API) return;
+    this.resume_at = null;
+    this.seekTo(at);
+    this.API.play();
+  }
+
+  setA(): void {
+    if (this.API) this.marks(setA(this.loop, this.API.currentTime(), this.API.duration()));
+  }
+
+  setB(): void {
+    if (this.API) this.marks(setB(this.loop, this.API.currentTime(), this.API.duration()));
+  }
+
+  clearLoop(): void {
+    this.marks(NO_LOOP);
+  }
+
+  dragA(seconds: number): void {
+    this.marks(dragA(this.loop, seconds, this.duration));
+  }
+
+  dragB(seconds: number): void {
+    this.marks(dragB(this.loop, seconds, this.duration));
+  }
+
+  /** Whether B may be set where playback stands now (it must come after A). */
+  get can_set_b(): boolean {
+    return this.API !== null && canSetB(this.loop, this.time, this.duration);
+  }
+
+  get looping(): boolean {
+    return isLooping(this.loop);
+  }
+
+  setSpeed(speed: number): void {
+    this.speed = snapSpeed(speed);
+    this.API?.setRate(this.speed);
+  }
+
+  stepSpeed(direction: -1 | 1): void {
+    this.setSpeed(stepSpeed(this.speed, direction));
+  }
+
+  /** A key of the desktop keyboard. */
+  act(action: PracticeAction): void {
+    if (action === 'toggle') this.togglePlay();
+    else if (action === 'back') this.skip(-SKIP_SECONDS);
+    else if (action === 'forward') this.skip(SKIP_SECONDS);
+    else if (action === 'setA') this.setA();
+    else if (action === 'setB') this.setB();
+    else this.clearLoop();
   }
 
   /** The close control: hide the viewer, then stop the player. */
@@ -52,8 +310,38 @@ export class ChapterMediaCtrl {
     this.stop();
   }
 
-  /** Every other way out of the viewer stops playback too. */
+  /**
+   * Every way out of the viewer stops playback. The place is kept first: stopping goes back to
+   * the start, and what the player reports after that is no longer the learner's.
+   */
   stop(): void {
+    if (!this.closed) {
+      this.remember();
+      this.closed = true;
+      this.driver?.stop();
+      this.deps.mediaSession.end();
+    }
     this.API?.stop();
+  }
+
+  private marks(marks: LoopMarks): void {
+    this.loop = marks;
+    this.driver?.setMarks(marks);
+  }
+
+  private remember(): void {
+    const api = this.API;
+    if (!api || !this.media) return;
+    this.savedAt = this.deps.clock.now();
+    this.positions().remember(this.media.id, api.currentTime(), api.duration());
+  }
+
+  private report(): void {
+    const api = this.API;
+    if (api) this.deps.mediaSession.position(api.currentTime(), api.duration(), api.rate());
+  }
+
+  private positions(): ResumePositions {
+    return new ResumePositions(this.deps.store);
   }
 }

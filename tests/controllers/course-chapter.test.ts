@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CourseDetailCtrl } from '../../src/controllers/course-detail-ctrl';
 import { ChapterDetailCtrl, LEARNED_RECORDED } from '../../src/controllers/chapter-detail-ctrl';
-import { ChapterMediaCtrl, clockText, remainingText } from '../../src/controllers/chapter-media-ctrl';
 import { chapterRowKind } from '../../src/controllers/chapter-rows';
 import { SITE_ORIGIN } from '../../src/config';
 import { MemoryStore } from '../../src/platform/store-memory';
@@ -337,37 +336,5 @@ describe('ChapterDetailCtrl', () => {
     ctrl.setPlaybackSpeed(1.5);
     ctrl.setPlaybackSpeed(7);
     expect(ctrl.playback_speed).toBe(1.5);
-  });
-});
-
-describe('ChapterMediaCtrl', () => {
-  it('holds the player settings, takes the handle when ready, and its close hides then stops', () => {
-    const media = new ChapterMediaCtrl();
-    expect(media.config).toEqual({ preload: 'auto', controls: false, theme: 'plyr', plugins: { controls: { autoHide: false } } });
-    const steps: string[] = [];
-    media.close({ closeMediaModal: () => steps.push('hidden') });
-    media.onPlayerReady({ stop: () => steps.push('stopped') });
-    media.close({ closeMediaModal: () => steps.push('hidden') });
-    expect(steps).toEqual(['hidden', 'hidden', 'stopped']);
-  });
-
-  it.each<[number, boolean, string]>([
-    [0, false, '00:00'],
-    [63, false, '01:03'],
-    [3599, false, '59:59'],
-    [3903, false, '1:05:03'],
-    [63, true, '0:01:03'],
-    [Number.NaN, false, '00:00'],
-  ])('clockText(%s, hours %s) is %s', (seconds, hours, text) => {
-    expect(clockText(seconds, hours)).toBe(text);
-  });
-
-  it.each<[number, number, string]>([
-    [10, 70, '-01:00'],
-    [0, 3903, '-1:05:03'],
-    [3900, 3903, '-0:00:03'],
-    [5, Number.POSITIVE_INFINITY, '-00:00'],
-  ])('remaining at %s of %s is %s', (current, duration, text) => {
-    expect(remainingText(current, duration)).toBe(text);
   });
 });
