@@ -3,7 +3,8 @@ import { currentRoute, serverLog, visiblePage } from './support/app';
 import { shownDialog, signInToCatalogue as signIn } from './support/catalogue';
 
 const BOUGHT = 'شما این سرفصل را قبلاً خریداری کرده اید';
-const LEARNING_INFO = 'شما با پرداخت هزینه این سر فصل فقط به اطلاعات و فایل های این سر فصل (درآمد شور) دسترسی خواهید داشت.';
+const LEARNING_INFO =
+  'شما با پرداخت هزینه این سر فصل فقط به اطلاعات و فایل های این سر فصل (درآمد شور) دسترسی خواهید داشت.';
 
 function chapterRow(page: Page, title: string): Locator {
   return visiblePage(page).locator('.zv-chapter-row', { hasText: title });
@@ -33,7 +34,10 @@ async function payOutside(page: Page, dialog: Locator): Promise<Page> {
   return payment;
 }
 
-test('a locked chapter is bought: prefilled form, payment page outside, back through the launch link', async ({ page, request }) => {
+test('a locked chapter is bought: prefilled form, payment page outside, back through the launch link', async ({
+  page,
+  request,
+}) => {
   const mobile = await signIn(page);
   const dialog = await openPurchase(page);
 
@@ -52,20 +56,39 @@ test('a locked chapter is bought: prefilled form, payment page outside, back thr
 
   const payment = await payOutside(page, dialog);
   await expect(shownDialog(page)).toHaveCount(0);
-  expect(await page.evaluate(() => [localStorage.getItem('active_course'), localStorage.getItem('full_name')])).toEqual([
-    '101',
-    'سارا رهنما',
-  ]);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('active_course'), localStorage.getItem('full_name')]),
+  ).toEqual(['101', 'سارا رهنما']);
   // Journeys run side by side against one emulator: this learner's orders only.
-  const order = (await serverLog(request)).filter((r) => r.path === '/api/orders/add' && r.body.includes(mobile));
+  const order = (await serverLog(request)).filter(
+    (r) => r.path === '/api/orders/add' && r.body.includes(mobile),
+  );
   expect(order).toHaveLength(1);
   expect(order[0]?.headers['content-type']).toBe('application/x-www-form-urlencoded');
   const member = (JSON.parse(order[0]?.body ?? '') as { order: Array<Record<string, unknown>> }).order[0];
   expect(Object.keys(member ?? {})).toEqual([
-    'type', 'customer_name', 'customer_email', 'customer_mobile', 'course_id', 'course_name', 'course_price',
-    'chapter_id', 'chapter_name', 'chapter_price', 'device_info', 'imei', 'media_type',
+    'type',
+    'customer_name',
+    'customer_email',
+    'customer_mobile',
+    'course_id',
+    'course_name',
+    'course_price',
+    'chapter_id',
+    'chapter_name',
+    'chapter_price',
+    'device_info',
+    'imei',
+    'media_type',
   ]);
-  expect(member).toMatchObject({ customer_name: 'سارا رهنما', customer_mobile: mobile, course_id: 101, chapter_id: 1013, chapter_price: 50000, media_type: 'pwa' });
+  expect(member).toMatchObject({
+    customer_name: 'سارا رهنما',
+    customer_mobile: mobile,
+    course_id: 101,
+    chapter_id: 1013,
+    chapter_price: 50000,
+    media_type: 'pwa',
+  });
 
   // Pay: the page sends the browser back to the client's own address with ?status=paid&id=101.
   await payment.locator('#pay').click();
@@ -79,7 +102,9 @@ test('a locked chapter is bought: prefilled form, payment page outside, back thr
   expect(new URL(payment.url()).search).toBe('');
 });
 
-test('cancel on the payment page comes back to the course with the chapter still locked', async ({ page }) => {
+test('cancel on the payment page comes back to the course with the chapter still locked', async ({
+  page,
+}) => {
   await signIn(page);
   const payment = await payOutside(page, await openPurchase(page));
   await payment.locator('#cancel').click();
@@ -88,7 +113,9 @@ test('cancel on the payment page comes back to the course with the chapter still
   await expect(chapterRow(payment, 'درآمد شور')).not.toContainText(BOUGHT);
 });
 
-test('launch links on the client address: a course, home, a broken one, and no second hand-over', async ({ page }) => {
+test('launch links on the client address: a course, home, a broken one, and no second hand-over', async ({
+  page,
+}) => {
   await signIn(page);
   for (const [query, route] of [
     ['?status=ok&id=104', '/app/course/104'],
@@ -111,9 +138,12 @@ test('launch links on the client address: a course, home, a broken one, and no s
   // After a link, moving on and coming back to the front does not replay it.
   await page.goto('./?status=ok&id=104');
   await expect.poll(() => currentRoute(page)).toBe('/app/course/104');
+  // A typed address starts the client afresh there.
+  const restarted = page.waitForEvent('load');
   await page.evaluate(() => {
     location.hash = '#/app/home';
   });
+  await restarted;
   await expect.poll(() => currentRoute(page)).toBe('/app/home');
   expect(new URL(page.url()).search).toBe('');
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));

@@ -7,21 +7,30 @@ test('a new learner signs in with a mobile number and the code and lands on home
   request,
 }) => {
   const mobile = uniqueMobile();
+  // What the client sends, read in the browser: the emulator's log withholds sign-in bodies.
+  const sent: Array<{ path: string; body: string; authorization?: string }> = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/'))
+      sent.push({ path, body: r.postData() ?? '', authorization: r.headers().authorization });
+  });
   await signIn(page, mobile);
   const log = await serverLog(request);
-  const verify = log.find((r) => r.path === '/api/users/verify' && r.body.includes(mobile));
+  const verify = sent.find((r) => r.path === '/api/users/verify');
   expect(verify?.body).toBe(`mobile_no=${mobile}&email=undefined`);
-  expect(verify?.headers.authorization).toBeUndefined();
-  const loginCall = log.find((r) => r.path === '/api/users/login' && r.body.includes(mobile));
-  expect(loginCall?.body).toBe(`username=${mobile}&password=${TEST_CODE}`);
+  expect(verify?.authorization).toBeUndefined();
+  expect(sent.find((r) => r.path === '/api/users/login')?.body).toBe(
+    `username=${mobile}&password=${TEST_CODE}`,
+  );
+  // The log keeps neither the code nor the number sent to sign in.
+  expect(JSON.stringify(log)).not.toContain(`password=${TEST_CODE}`);
   // The login starts the bought-course lookup by the device id.
   expect(
     log.some((r) => r.path.startsWith('/api/users/courses/') && r.path.length > '/api/users/courses/'.length),
   ).toBe(true);
   // Every later call carries the token; none of them is kept in the plain store.
   const later = log.filter((r) => r.path === '/api/categories/list');
-  expect(later.at(-1)?.headers.authorization).toMatch(/^Bearer [^ ]+$/);
-  expect(later.at(-1)?.headers.authorization).not.toBe('Bearer false');
+  expect(later.at(-1)?.headers.authorization).toBe('Bearer <issued>');
   const stored = await page.evaluate(() => ({ ...localStorage }));
   expect(stored).toMatchObject({ is_login: 'true', mobile_number: mobile, email_address: 'undefined' });
   expect(stored.register_date).toMatch(/^14\d\d\/\d{1,2}\/\d{1,2}$/);
@@ -30,7 +39,6 @@ test('a new learner signs in with a mobile number and the code and lands on home
 
 test('the login button follows the fields; the twelfth digit cannot be typed; enter sends nothing', async ({
   page,
-  request,
 }) => {
   const codeRequests: string[] = [];
   page.on('request', (r) => {
@@ -57,10 +65,6 @@ test('the login button follows the fields; the twelfth digit cannot be typed; en
   await expect.poll(() => currentRoute(page)).toBe('/auth/verify');
   // The button's code request is the only one: a request from the enter key would have gone first.
   expect(codeRequests).toEqual(['mobile_no=undefined&email=a%2Bb%26c%40example.com']);
-  const sent = (await serverLog(request)).filter(
-    (r) => r.path === '/api/users/verify' && r.body.includes('a%2Bb%26c%40example.com'),
-  );
-  expect(sent.map((r) => r.body)).toEqual(['mobile_no=undefined&email=a%2Bb%26c%40example.com']);
 });
 
 test('on the verify screen five characters keep the button off; the change link returns to an empty login', async ({

@@ -56,7 +56,7 @@ async function start(): Promise<void> {
 
   followTypedAddresses(
     window,
-    (path) => ctx.router.resetTo(path),
+    () => router.currentRoute.value.fullPath,
     (hash) => (hash.startsWith('#') ? hash.slice(1) : hash) || paths.home,
   );
   closeDialogsOnRouteChange(router, document);

@@ -1,0 +1,137 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { currentRoute, visiblePage } from './support/app';
+import { shownDialog, signInToCatalogue } from './support/catalogue';
+
+/** Every picture in the part of the page given has arrived and decoded. */
+async function picturesLoaded(where: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      where.locator('img').evaluateAll((imgs) =>
+        imgs.map((i) => {
+          const img = i as HTMLImageElement;
+          return img.complete && img.naturalWidth > 0
+            ? 'ok'
+            : decodeURIComponent(new URL(img.src, location.href).pathname);
+        }),
+      ),
+    )
+    .toEqual(expect.arrayContaining(['ok']));
+  const broken = await where
+    .locator('img')
+    .evaluateAll((imgs) =>
+      imgs
+        .filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0)
+        .map((i) => (i as HTMLImageElement).src),
+    );
+  expect(broken).toEqual([]);
+}
+
+async function title(page: Page): Promise<string> {
+  return (await visiblePage(page).locator('ion-title').first().textContent()) ?? '';
+}
+
+test('file names with blanks, "#", "?", "%" and Persian letters: every picture, slide, medium and sheet loads', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signInToCatalogue(page);
+  await page.goto('./#/app/courses/43');
+  const list = visiblePage(page);
+  await expect(list.locator('.zv-course-title')).toHaveText(['فایل‌ها با نام ویژه']);
+  await picturesLoaded(list);
+
+  await page.goto('./#/app/course/117');
+  const course = visiblePage(page);
+  await expect(course.locator('.zv-chapter-row')).toHaveCount(2);
+  await picturesLoaded(course);
+
+  await course.locator('.zv-chapter-row').first().click();
+  await expect.poll(() => currentRoute(page)).toBe('/app/chapter/1171');
+  const chapter = visiblePage(page);
+  await expect(chapter.locator('swiper-slide img')).toHaveCount(2);
+  await picturesLoaded(chapter.getByTestId('carousel'));
+
+  // The video and the audio viewers play what their names name.
+  for (const kind of ['mp4', 'mp3'] as const) {
+    await chapter.locator('.zv-media-row', { hasText: `نوع فایل: ${kind}` }).click();
+    const media = shownDialog(page).locator(kind === 'mp4' ? 'video' : 'audio');
+    await expect
+      .poll(() => media.evaluate((m) => (m as HTMLMediaElement).readyState))
+      .toBeGreaterThanOrEqual(1);
+    expect(await media.evaluate((m) => (m as HTMLMediaElement).error)).toBeNull();
+    await shownDialog(page).getByTestId('viewer-close').click();
+    await expect(shownDialog(page)).toHaveCount(0);
+  }
+  await chapter.locator('.zv-media-row', { hasText: 'نوع فایل: img' }).click();
+  await picturesLoaded(shownDialog(page));
+  await shownDialog(page).getByRole('button', { name: 'بستن' }).click();
+  await expect(shownDialog(page)).toHaveCount(0);
+
+  // Sheets and the PDF medium are fetched under their own names.
+  for (const [control, name] of [
+    [chapter.getByTestId('pdf'), 'نت‌ها #1 ?50%.pdf'],
+    [chapter.getByTestId('midi'), 'ملودی دو صدایی #1 ?100%.mid'],
+    [chapter.locator('.zv-media-row', { hasText: 'نوع فایل: pdf' }), 'جزوه 100% #4.pdf'],
+  ] as const) {
+    // In the client or in a page the system browser opens: either way the file is asked for by its name.
+    const asked = context.waitForEvent('request', (r) =>
+      decodeURIComponent(new URL(r.url()).pathname).endsWith('/' + name),
+    );
+    const opened = context.waitForEvent('page', { timeout: 3_000 }).catch(() => null);
+    await control.click();
+    const reply = await request.get((await asked).url());
+    expect(reply.status()).toBe(200);
+    const outside = await opened;
+    if (outside) await outside.close().catch(() => undefined);
+    else await page.keyboard.press('Escape');
+  }
+
+  // A name that looks like an escape is still the name: slide%2D1.svg, not slide-1.svg.
+  const served: string[] = [];
+  page.on('response', (r) => served.push(`${r.status()} ${decodeURIComponent(new URL(r.url()).pathname)}`));
+  await page.goto('./#/app/chapter/1172');
+  await expect.poll(() => title(page)).toBe('نام‌هایی شبیه کد');
+  const second = visiblePage(page);
+  await expect(second.locator('swiper-slide img')).toHaveCount(1);
+  await picturesLoaded(second.getByTestId('carousel'));
+  expect(served).toContain('200 /uploads/chapters/slide%2D1.svg');
+  expect(served).not.toContain('200 /uploads/chapters/slide-1.svg');
+});
+
+test('the screen follows a typed address and history moves, and leaving a screen closes its dialogs', async ({
+  page,
+}) => {
+  await signInToCatalogue(page);
+  // A pushed screen, then an address typed into the tab.
+  await visiblePage(page).locator('.zv-tile').first().click();
+  await expect.poll(() => currentRoute(page)).toBe('/app/sub-categories/1');
+  await expect.poll(() => title(page)).toBe('سازهای زهی');
+  await page.evaluate(() => (location.hash = '#/app/about'));
+  await expect.poll(() => title(page)).toBe('درباره نرم افزار');
+  await expect(visiblePage(page).getByTestId('about-text')).toBeVisible();
+
+  // The purchase dialog open on a course, then another address.
+  await page.evaluate(() => (location.hash = '#/app/course/101'));
+  await expect.poll(() => title(page)).toBe('آموزش مقدماتی تار');
+  await visiblePage(page).locator('.zv-chapter-locked').first().click();
+  await expect(shownDialog(page)).toHaveCount(1);
+  await page.evaluate(() => (location.hash = '#/app/about'));
+  await expect.poll(() => title(page)).toBe('درباره نرم افزار');
+  await expect(shownDialog(page)).toHaveCount(0);
+
+  // Back and forward show the screens their addresses name, with no dialog left over.
+  await page.goBack();
+  await expect.poll(() => currentRoute(page)).toBe('/app/course/101');
+  await expect.poll(() => title(page)).toBe('آموزش مقدماتی تار');
+  await expect(shownDialog(page)).toHaveCount(0);
+  await visiblePage(page).locator('.zv-chapter-locked').first().click();
+  await expect(shownDialog(page)).toHaveCount(1);
+  await page.goBack();
+  await expect.poll(() => currentRoute(page)).toBe('/app/about');
+  await expect.poll(() => title(page)).toBe('درباره نرم افزار');
+  await expect(shownDialog(page)).toHaveCount(0);
+  await page.goForward();
+  await expect.poll(() => title(page)).toBe('آموزش مقدماتی تار');
+  await expect(shownDialog(page)).toHaveCount(0);
+});
