@@ -66,6 +66,46 @@ function jalaliDate(text) {
 const anyText = () => null;
 
 /** key → check answering null when the value is right, else why not. */
+/** Where media stopped: [{media, at, of}], each medium once, at most 200. */
+function mediaPositions(text) {
+  const list = jsonList(text);
+  if (list === null) return 'not a JSON list';
+  if (list.length > 200) return 'more than 200 media';
+  for (const item of list) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item))
+      return 'an element is not an object';
+    const keys = Object.keys(item).sort();
+    if (keys.join(',') !== 'at,media,of')
+      return `an element has the members ${JSON.stringify(keys)}, not "media", "at" and "of"`;
+    if (typeof item.media !== 'string' || !/^[0-9a-z]{1,11}$/.test(item.media))
+      return `a media key is not a short hash: ${JSON.stringify(item.media)}`;
+    if (
+      !Number.isFinite(item.at) ||
+      !Number.isFinite(item.of) ||
+      item.at < 0 ||
+      item.of <= 0 ||
+      item.at > item.of
+    )
+      return `not a place within a length: ${JSON.stringify(item)}`;
+  }
+  return noRepeats(list.map((i) => i.media)) ? null : 'a medium is listed twice';
+}
+
+/** Payments started and not yet seen bought: [{course_id, chapter_id, at}], each chapter once. */
+function pendingOrders(text) {
+  const list = jsonList(text);
+  if (list === null) return 'not a JSON list';
+  for (const item of list) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item))
+      return 'an element is not an object';
+    if (Object.keys(item).sort().join(',') !== 'at,chapter_id,course_id')
+      return 'an element is not {course_id, chapter_id, at}';
+    if (!isId(item.course_id) || !isId(item.chapter_id) || !Number.isFinite(item.at))
+      return `not an order: ${JSON.stringify(item)}`;
+  }
+  return noRepeats(list.map((i) => i.chapter_id)) ? null : 'a chapter is listed twice';
+}
+
 export const STORE_FORMATS = {
   is_login: (v) => (v === 'true' ? null : 'not "true"'),
   mobile_number: anyText,
@@ -97,6 +137,8 @@ export const STORE_FORMATS = {
   },
   categories_items: titleObjects,
   sub_categories_items: titleObjects,
+  media_positions: mediaPositions,
+  pending_orders: pendingOrders,
 };
 
 /** Every key of the store that breaks the table: [{ key, value, why }]. */

@@ -1,0 +1,13 @@
+import type { AppContext } from '../context';
+import { ChapterMediaCtrl } from '../../controllers/chapter-media-ctrl';
+import { browserMediaSession } from '../../platform/media-session-web';
+
+/** One viewer's controller (chapter-video, chapter-audio): made anew on every open. */
+export const chapterMedia = (ctx: AppContext) =>
+  new ChapterMediaCtrl({
+    store: ctx.store,
+    timers: ctx.timers,
+    clock: { now: () => Date.now() },
+    // The lock screen shows the app's icon when the chapter offers no picture of its own.
+    mediaSession: browserMediaSession(new URL('icons/icon-512.png', document.baseURI).href),
+  });
