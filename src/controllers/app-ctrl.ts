@@ -4,6 +4,7 @@ import type { GetMenus, MenuEntry } from '../services/get-menus';
 import type { UserInfo } from '../services/user-info';
 import { refreshAppValues } from './app-values-refresh';
 import { paths } from './paths';
+import { texts } from '../texts/fa';
 
 export const NOT_SET = 'not-set';
 
@@ -14,13 +15,13 @@ export interface MenuItem {
 
 /** The eight fixed entries below the header item (which opens the profile). */
 export const FIXED_ENTRIES: readonly MenuItem[] = [
-  { title: 'خانه', path: paths.home },
-  { title: 'دسته بندی موضوعی', path: paths.categories },
-  { title: 'خرید های من', path: paths.myCourses },
-  { title: 'خدمات', path: paths.requestCats },
-  { title: 'درخواست های من', path: paths.requestList },
-  { title: 'پیام ها', path: paths.notifications },
-  { title: 'درباره نرم افزار', path: paths.about },
+  { title: texts.menu.home, path: paths.home },
+  { title: texts.menu.categories, path: paths.categories },
+  { title: texts.menu.myCourses, path: paths.myCourses },
+  { title: texts.menu.requestCats, path: paths.requestCats },
+  { title: texts.menu.requestList, path: paths.requestList },
+  { title: texts.menu.notifications, path: paths.notifications },
+  { title: texts.menu.about, path: paths.about },
 ];
 
 /** A server entry opens the content page it names. */
@@ -28,7 +29,9 @@ export function pageEntry(entry: MenuEntry): MenuItem {
   return {
     title: typeof entry.title === 'string' ? entry.title : String(entry.title ?? ''),
     // No page id: the page screen with an empty id, not the text "undefined" sent as one.
-    path: paths.page(typeof entry.page_id === 'number' || typeof entry.page_id === 'string' ? entry.page_id : null),
+    path: paths.page(
+      typeof entry.page_id === 'number' || typeof entry.page_id === 'string' ? entry.page_id : null,
+    ),
   };
 }
 

@@ -8,6 +8,7 @@ import type { PurchasePrefill } from './course-detail-ctrl';
 import { isValidEmail } from './formats/email';
 import { orderText, type OrderForm } from './order-text';
 import { rawPriceText } from './formats/price';
+import { texts } from '../texts/fa';
 
 export type { OrderForm } from './order-text';
 export type OrderField = keyof OrderForm;
@@ -29,14 +30,11 @@ export interface BuyHost {
   closeModalChapterBuy(): void;
 }
 
-export const DOWNLOAD_INFO = 'جهت  دانلود و مشاهده فایل می بایست این فایل را خریداری نمایید.';
-
-export function learningInfo(chapterTitle: string): string {
-  return 'شما با پرداخت هزینه این سر فصل فقط به اطلاعات و فایل های این سر فصل  (' + chapterTitle + ') دسترسی خواهید داشت.';
-}
-
 /** What the dialog's layout binds to. */
-export type BuyDialog = Pick<BuyChapterCtrl, 'order' | 'sending' | 'valid' | 'input' | 'info_text' | 'price_line' | 'orderFormChapter'>;
+export type BuyDialog = Pick<
+  BuyChapterCtrl,
+  'order' | 'sending' | 'valid' | 'input' | 'infoText' | 'priceLine' | 'orderFormChapter'
+>;
 
 function emptyForm(): OrderForm {
   return { customer_name: '', customer_mobile: '', customer_email: '' };
@@ -80,14 +78,14 @@ export class BuyChapterCtrl implements PurchasePrefill {
   }
 
   /** The info box for the course type; none for a type other than download and learning. */
-  info_text(course: Pick<CourseRecord, 'type'> | null, chapter: Pick<ChapterSummary, 'title'> | null): string {
-    if (course?.type === 'download') return DOWNLOAD_INFO;
-    if (course?.type === 'learning') return learningInfo(textOf(chapter?.title));
+  infoText(course: Pick<CourseRecord, 'type'> | null, chapter: Pick<ChapterSummary, 'title'> | null): string {
+    if (course?.type === 'download') return texts.buy.downloadInfo;
+    if (course?.type === 'learning') return texts.buy.learningInfo(textOf(chapter?.title));
     return '';
   }
 
   /** The price exactly as the record gives it, without thousands separators. */
-  price_line(chapter: Pick<ChapterSummary, 'price'> | null): string {
+  priceLine(chapter: Pick<ChapterSummary, 'price'> | null): string {
     return rawPriceText(chapter?.price);
   }
 
@@ -105,7 +103,9 @@ export class BuyChapterCtrl implements PurchasePrefill {
       const reply = await courses.OrderCourse(orderText(sent, course, chapter, await this.deviceId()));
       if (reply.result === 'success') {
         writeKey(store, StoreKey.active_course, String(parseInt(String(course.id), 10)));
-        browser.open(`${this.deps.origin ?? SITE_ORIGIN}/app/order-payment/${pathSegment(String(reply.track_code))}`);
+        browser.open(
+          `${this.deps.origin ?? SITE_ORIGIN}/app/order-payment/${pathSegment(String(reply.track_code))}`,
+        );
         host.closeModalChapterBuy();
       }
       overlay.hide();

@@ -14,8 +14,7 @@ import type { GetCourses } from '../services/get-courses';
 import type { LikeService } from '../services/like-service';
 import { isRecord } from '../services/transport';
 import { SPEEDS } from './chapter-media-ctrl';
-
-export const LEARNED_RECORDED = 'ثبت شد';
+import { texts } from '../texts/fa';
 
 export type MediaKind = 'mp4' | 'mp3' | 'pdf' | 'img';
 export type ViewerLayout = 'chapter-video' | 'chapter-audio' | 'chapter-image';
@@ -86,7 +85,9 @@ export class ChapterDetailCtrl {
     );
     courses.GetChapterMedias(id).then(
       (reply) => {
-        this.medias = Array.isArray(reply.items) ? (reply.items.filter(isRecord) as unknown as MediaRecord[]) : [];
+        this.medias = Array.isArray(reply.items)
+          ? (reply.items.filter(isRecord) as unknown as MediaRecord[])
+          : [];
         overlay.hide();
       },
       () => this.failed(),
@@ -94,7 +95,9 @@ export class ChapterDetailCtrl {
   }
 
   get slides(): string[] {
-    return this.images.map((name) => uploadUrl('chapters', name, SITE_ORIGIN)).filter((address) => address !== null);
+    return this.images
+      .map((name) => uploadUrl('chapters', name, SITE_ORIGIN))
+      .filter((address) => address !== null);
   }
 
   get media_rows(): MediaRow[] {
@@ -104,7 +107,14 @@ export class ChapterDetailCtrl {
       if (!KINDS.includes(type)) continue;
       const url = textOf(media.url);
       const file = textOf(media.file);
-      rows.push({ kind: type as MediaKind, title: textOf(media.title), type, url, file, enabled: mediaAddress(url, file) !== null });
+      rows.push({
+        kind: type as MediaKind,
+        title: textOf(media.title),
+        type,
+        url,
+        file,
+        enabled: mediaAddress(url, file) !== null,
+      });
     }
     return rows;
   }
@@ -182,7 +192,7 @@ export class ChapterDetailCtrl {
   }
 
   DoneCourse(chapterId: Id): void {
-    this.deps.overlay.showMessage(LEARNED_RECORDED);
+    this.deps.overlay.showMessage(texts.chapter.learnedRecorded);
     this.deps.done.courseDone(chapterId);
     this.deps.router.back();
   }

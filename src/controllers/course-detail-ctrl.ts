@@ -16,6 +16,7 @@ import { chapterRows, type ChapterRow } from './chapter-rows';
 import { _number_format } from './formats/number-format';
 import { refreshPurchases, type PurchasesRefresh } from './purchases-refresh';
 import { paths, routeId } from './paths';
+import { texts } from '../texts/fa';
 
 export type CourseDialog = 'description' | 'search';
 
@@ -45,13 +46,13 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
   search_keyword_title = '';
   buy_modal_chapter_data: ChapterSummary | null = null;
 
-  description_open = false;
+  descriptionOpen = false;
   search_open = false;
-  buy_open = false;
+  buyOpen = false;
 
   private params: Record<string, string> = {};
   /** The learned chapter ids (decimal texts) as the stored list stood at entry. */
-  private done_ids: string[] = [];
+  private doneIds: string[] = [];
 
   readonly buy: P | null;
 
@@ -67,13 +68,13 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
     refreshPurchases(this.deps.purchases ?? null);
     const id = routeId(params['CourseId']);
 
-    this.description_open = false;
+    this.descriptionOpen = false;
     this.search_open = false;
-    this.buy_open = false;
+    this.buyOpen = false;
 
     // Marks as the stored lists stand now; the ids are the same ids by their decimal texts.
     this.liked = this.deps.likes.isCourseLiked(params['CourseId'] ?? '');
-    this.done_ids = this.deps.done.getList().map((entry) => String(entry.id));
+    this.doneIds = this.deps.done.getList().map((entry) => String(entry.id));
 
     if (id === null) {
       this.failed();
@@ -96,9 +97,12 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
     );
   }
 
-  get chapter_rows(): ChapterRow[] {
-    const done = new Set(this.done_ids);
-    return chapterRows(this.chapters, (id) => (typeof id === 'number' || typeof id === 'string') && done.has(String(id)));
+  get chapterRows(): ChapterRow[] {
+    const done = new Set(this.doneIds);
+    return chapterRows(
+      this.chapters,
+      (id) => (typeof id === 'number' || typeof id === 'string') && done.has(String(id)),
+    );
   }
 
   /** The full-width picture; none (no placeholder) when the course has no image. */
@@ -107,53 +111,61 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
     return image === '' ? null : uploadUrl('courses', image, SITE_ORIGIN);
   }
 
-  /** "توضیحات دوره" and the title for learning, "توضیحات" and the title for download, else none. */
-  get description_heading(): string {
+  /** The description heading with the title for learning and download courses, else none. */
+  get descriptionHeading(): string {
     const title = textOf(this.course_info?.title);
     const type = this.course_info?.type;
-    if (type === 'learning') return `توضیحات دوره ${title}`;
-    if (type === 'download') return `توضیحات ${title}`;
+    if (type === 'learning') return texts.course.learningDescriptionHeading(title);
+    if (type === 'download') return texts.course.downloadDescriptionHeading(title);
     return '';
   }
 
   /** The description dialog's sub-header. */
-  get description_subheader(): string {
+  get descriptionSubheader(): string {
     const type = this.course_info?.type;
-    return type === 'learning' ? 'توضیحات دوره' : type === 'download' ? 'توضیحات' : '';
+    return type === 'learning'
+      ? texts.course.learningDescription
+      : type === 'download'
+        ? texts.course.downloadDescription
+        : '';
   }
 
-  get author_label(): string {
+  get authorLabel(): string {
     const type = this.course_info?.type;
-    return type === 'download' ? 'نویسنده :' : type === 'learning' ? 'مدرس :' : '';
+    return type === 'download'
+      ? texts.course.downloadAuthor
+      : type === 'learning'
+        ? texts.course.learningAuthor
+        : '';
   }
 
-  get chapters_heading(): string {
+  get chaptersHeading(): string {
     const type = this.course_info?.type;
-    if (type === 'learning') return `سرفصل های ${textOf(this.course_info?.title)}`;
-    if (type === 'download') return 'سرفصل ها';
+    if (type === 'learning') return texts.course.learningChapters(textOf(this.course_info?.title));
+    if (type === 'download') return texts.course.downloadChapters;
     return '';
   }
 
-  get has_text(): boolean {
+  get hasText(): boolean {
     return textOf(this.course_info?.text) !== '';
   }
 
   openModal(name: 'description'): void {
-    if (name === 'description' && this.has_text) this.description_open = true;
+    if (name === 'description' && this.hasText) this.descriptionOpen = true;
   }
 
   closeModal(name: CourseDialog): void {
-    if (name === 'description') this.description_open = false;
+    if (name === 'description') this.descriptionOpen = false;
     else this.search_open = false;
   }
 
   openModalChapterBuy(chapter: ChapterSummary): void {
     this.buy_modal_chapter_data = chapter;
-    this.buy_open = true;
+    this.buyOpen = true;
   }
 
   closeModalChapterBuy(): void {
-    this.buy_open = false;
+    this.buyOpen = false;
   }
 
   /** A tag tap: the keyword-search dialog opens on that tag and runs its search once shown. */

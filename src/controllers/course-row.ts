@@ -1,6 +1,7 @@
 import { SITE_ORIGIN } from '../config';
 import { textOf, uploadUrl, type CourseRecord } from '../services/catalogue-records';
 import { priceView } from './formats/price';
+import { texts } from '../texts/fa';
 
 export const COURSE_PLACEHOLDER = 'no-image/course.png';
 
@@ -17,10 +18,7 @@ export interface CourseRowView {
   price: PriceLine;
 }
 
-const AUTHOR_LABEL: Record<string, string> = { download: 'نویسنده :', learning: 'مدرس دوره :' };
-const PRICE_LABEL: Record<string, string> = { download: 'هزینه :', learning: 'هزینه دوره :' };
-
-function label(table: Record<string, string>, type: unknown): string {
+function label(table: Readonly<Record<string, string>>, type: unknown): string {
   return typeof type === 'string' && Object.hasOwn(table, type) ? (table[type] ?? '') : '';
 }
 
@@ -30,8 +28,8 @@ export function courseRowView(course: CourseRecord, origin: string = SITE_ORIGIN
   return {
     picture: image === '' ? null : uploadUrl('courses', image, origin),
     title: textOf(course.title),
-    author: author === '' ? null : { label: label(AUTHOR_LABEL, course.type), name: author },
-    priceLabel: label(PRICE_LABEL, course.type),
+    author: author === '' ? null : { label: label(texts.courseRow.authorLabel, course.type), name: author },
+    priceLabel: label(texts.courseRow.priceLabel, course.type),
     price: priceView(course.price),
   };
 }

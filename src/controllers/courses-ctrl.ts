@@ -18,7 +18,7 @@ export interface CoursesDeps {
 /** The courses of one sub-category. */
 export class CoursesCtrl {
   items: CourseRecord[] = [];
-  title_id: number | null = null;
+  titleId: number | null = null;
   /**
    * The rows drawn now, a page at a time: each page is its own stable list, so adding one never
    * redraws the rows already shown.
@@ -38,7 +38,7 @@ export class CoursesCtrl {
     this.deps.courses.GetCoursesList(id).then(
       (items) => {
         this.items = items;
-        this.title_id = id;
+        this.titleId = id;
         this.pages = items.length === 0 ? [] : [items.slice(0, LIST_PAGE)];
         this.deps.overlay.hide();
       },
@@ -59,7 +59,7 @@ export class CoursesCtrl {
   }
 
   get_sub_category_title(): string {
-    return this.title_id === null ? '' : _translate(this.deps.store, 'sub_category', this.title_id);
+    return this.titleId === null ? '' : _translate(this.deps.store, 'sub_category', this.titleId);
   }
 
   number_format(price: number | string): string {

@@ -6,9 +6,9 @@ import type { GetNotifications, NotificationRecord } from '../services/get-notif
 import { readSeen, writeSeen } from '../services/seen-notifications';
 import type { UserInfo } from '../services/user-info';
 import { refreshAppValues } from './app-values-refresh';
-import { unreadOf, unreadTitle } from './unread-notifications';
+import { unreadOf } from './unread-notifications';
 import { paths } from './paths';
-
+import { texts } from '../texts/fa';
 
 /** Before the first reply, a list, or the failed state (the only one that shows the alert box). */
 export type CategoryState = 'empty' | 'list' | 'failed';
@@ -61,7 +61,7 @@ export class HomeCtrl {
   }
 
   get unreadTitle(): string {
-    return unreadTitle(this.unread.length);
+    return texts.home.unreadTitle(this.unread.length);
   }
 
   openCategory(category: CategoryRecord): void {

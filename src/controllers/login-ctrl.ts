@@ -4,11 +4,10 @@ import { StoreKey, writeKey } from '../services/store-keys';
 import { isValidEmail } from './formats/email';
 import { jalaliToday } from './formats/jdate';
 import { paths } from './paths';
+import { texts } from '../texts/fa';
 
-
-/** The info box of the login screen, kept exactly as written (two blanks before "و ایمیلی"). */
-export const LOGIN_INFO =
-  'جهت استفاده از نرم افزار شماره موبایل و آدرس ایمیل خود را وارد نمایید، پیامکی جهت فعال سازی به شماره وارد شده  و ایمیلی به آدرس ایمیل وارد شده ارسال خواهد شد.';
+/** The info box of the login screen. */
+export const LOGIN_INFO = texts.login.info;
 
 /** `iran_mobile`: "09" and nine more digits 0-9. */
 const IRAN_MOBILE = /^09[0-9]{9}$/;

@@ -7,10 +7,7 @@ import type { UserInfo } from '../services/user-info';
 import { isValidEmail } from './formats/email';
 import { Jdate } from './formats/jdate';
 import { paths } from './paths';
-
-export const PROFILE_UPDATED = 'پروفایل شما بروز رسانی شد';
-export const PROFILE_NOT_UPDATED = 'خطا در بروز رسانی پروفایل';
-export const PURCHASE_DATE_PATTERN = 'jYYYY/jMM/jD ساعت H:mm';
+import { texts } from '../texts/fa';
 
 /** The profile edit form. */
 export interface ProfileForm {
@@ -38,7 +35,7 @@ export class ProfileCtrl {
   user_chapters: PurchaseRecord[] | null = null;
   user: ProfileForm;
   /** The account removal dialog. */
-  logout_open = false;
+  logoutOpen = false;
 
   constructor(private readonly deps: ProfileDeps) {
     // Exactly as stored: "undefined" included, only a missing key gives an empty field.
@@ -78,12 +75,12 @@ export class ProfileCtrl {
     return this.user_chapters === null ? '' : String(this.user_chapters.length);
   }
 
-  get no_purchases(): boolean {
+  get noPurchases(): boolean {
     return this.user_chapters === null || this.user_chapters.length === 0;
   }
 
-  purchase_date(purchase: PurchaseRecord): string {
-    return Jdate(purchase.user_chapter.created, PURCHASE_DATE_PATTERN);
+  purchaseDate(purchase: PurchaseRecord): string {
+    return Jdate(purchase.user_chapter.created, texts.myCourses.datePattern);
   }
 
   /** A dashboard row's screen. */
@@ -97,7 +94,11 @@ export class ProfileCtrl {
 
   /** The form's values as typed: surrounding spaces are not part of them. */
   get typed(): ProfileForm {
-    return { first_name: this.user.first_name.trim(), last_name: this.user.last_name.trim(), email: this.user.email.trim() };
+    return {
+      first_name: this.user.first_name.trim(),
+      last_name: this.user.last_name.trim(),
+      email: this.user.email.trim(),
+    };
   }
 
   /** Every field filled and a well-formed e-mail address. */
@@ -111,7 +112,9 @@ export class ProfileCtrl {
     const { overlay, store } = this.deps;
     const sent = this.typed;
     overlay.showBusy();
-    const json = JSON.stringify({ users: [{ first_name: sent.first_name, last_name: sent.last_name, email: sent.email }] });
+    const json = JSON.stringify({
+      users: [{ first_name: sent.first_name, last_name: sent.last_name, email: sent.email }],
+    });
     this.deps.users.Update(json).then(
       (reply) => {
         const saved = reply.result === 'success';
@@ -122,7 +125,7 @@ export class ProfileCtrl {
         }
         overlay.hide();
         // A refused update is not reported as saved.
-        overlay.showMessage(saved ? PROFILE_UPDATED : PROFILE_NOT_UPDATED);
+        overlay.showMessage(saved ? texts.profile.updated : texts.profile.notUpdated);
       },
       () => {
         overlay.hide();
@@ -132,11 +135,11 @@ export class ProfileCtrl {
   }
 
   openModal(): void {
-    this.logout_open = true;
+    this.logoutOpen = true;
   }
 
   closeModal(): void {
-    this.logout_open = false;
+    this.logoutOpen = false;
   }
 
   /**
@@ -145,7 +148,7 @@ export class ProfileCtrl {
    */
   logout(): Promise<void> {
     const done = () => {
-      this.logout_open = false;
+      this.logoutOpen = false;
       this.deps.router.resetTo(paths.login);
     };
     // The store is cleared at once; a token store that fails to clear must not leave the user here.

@@ -5,6 +5,7 @@ import { StoreKey } from '../services/store-keys';
 import { isValidEmail } from './formats/email';
 import { plainText } from './request-formats';
 import { routeId } from './paths';
+import { texts } from '../texts/fa';
 
 export interface GenderOption {
   id: 'm' | 'f';
@@ -26,16 +27,13 @@ export interface RequestForm {
 
 /** The upload limit of the service. */
 export const MAX_UPLOAD_BYTES = 10485760;
-export const FILE_TOO_LARGE = 'حجم فایلبیش از 10 مگابایت است، لطفاً فایل با حجم زیر 10 مگابایت آپلود نمایید';
-export const FILE_UPLOADED = 'فایل آپلود شد';
-export const SEND_FAILED = 'خطا در ارسال درخواست';
 
 const TEXT_FIELDS: readonly RequestTextField[] = ['first_name', 'last_name', 'email', 'mobile', 'note'];
 
 function genderOptions(): GenderOption[] {
   return [
-    { id: 'm', title: 'مرد' },
-    { id: 'f', title: 'زن' },
+    { id: 'm', title: texts.requests.gender.m },
+    { id: 'f', title: texts.requests.gender.f },
   ];
 }
 
@@ -131,7 +129,7 @@ export class RequestCtrl {
       return Promise.resolve();
     }
     if (file.size > MAX_UPLOAD_BYTES) {
-      this.error_file = FILE_TOO_LARGE;
+      this.error_file = texts.requestForm.fileTooLarge;
       this.deps.overlay.hide();
       return Promise.resolve();
     }
@@ -140,7 +138,7 @@ export class RequestCtrl {
       (reply) => {
         if (reply.result === 'success' && typeof reply.filename === 'string' && reply.filename !== '') {
           this.request.file = reply.filename;
-          this.success_file = FILE_UPLOADED;
+          this.success_file = texts.requestForm.fileUploaded;
         }
         this.deps.overlay.hide();
       },
@@ -170,7 +168,7 @@ export class RequestCtrl {
       (reply) => {
         this.deps.overlay.hide();
         if (reply.result !== 'success') {
-          this.deps.overlay.showMessage(SEND_FAILED);
+          this.deps.overlay.showMessage(texts.requestForm.sendFailed);
           return;
         }
         const code = reply.follow_code;

@@ -4,6 +4,7 @@ import type { RequestsApi } from '../services/requests';
 import { uploadUrl } from '../services/catalogue-records';
 import { genderText, isEmptyValue, plainText, requestDate, statusText } from './request-formats';
 import { routeId } from './paths';
+import { texts } from '../texts/fa';
 
 export type DetailValue =
   | { kind: 'text'; text: string; ltr?: boolean }
@@ -54,25 +55,26 @@ export class RequestDetailCtrl {
   get rows(): DetailRow[] {
     const r = this.request;
     const category = isRecord(r.category_id) ? r.category_id : {};
+    const labels = texts.requestDetail;
     const rows: DetailRow[] = [
-      { label: 'کد رهگیری', value: { kind: 'text', text: plainText(r.follow_code), ltr: true } },
-      { label: 'موضوع درخواست', value: { kind: 'text', text: plainText(category.title) } },
-      { label: 'جنسیت', value: { kind: 'text', text: genderText(r.gender) } },
+      { label: labels.followCode, value: { kind: 'text', text: plainText(r.follow_code), ltr: true } },
+      { label: labels.category, value: { kind: 'text', text: plainText(category.title) } },
+      { label: labels.gender, value: { kind: 'text', text: genderText(r.gender) } },
     ];
     const optional = (label: string, field: string, value: DetailValue): void => {
       if (!isEmptyValue(r[field])) rows.push({ label, value });
     };
-    optional('نام ', 'first_name', { kind: 'text', text: plainText(r.first_name) });
-    optional('نام خانوادگی', 'last_name', { kind: 'text', text: plainText(r.last_name) });
-    optional('آدرس ایمیل', 'email', { kind: 'text', text: plainText(r.email) });
-    optional('شماره موبایل', 'mobile_no', { kind: 'text', text: plainText(r.mobile_no) });
-    optional('شرح درخواست', 'user_notes', { kind: 'markup', html: r.user_notes });
-    optional('فایل پیوست', 'attachment', { kind: 'attachment', name: plainText(r.attachment) });
-    optional('توضیحات کارشناس', 'admin_notes', { kind: 'markup', html: r.admin_notes });
-    optional('هزینه درخواست', 'admin_price', { kind: 'text', text: plainText(r.admin_price) });
+    optional(labels.firstName, 'first_name', { kind: 'text', text: plainText(r.first_name) });
+    optional(labels.lastName, 'last_name', { kind: 'text', text: plainText(r.last_name) });
+    optional(labels.email, 'email', { kind: 'text', text: plainText(r.email) });
+    optional(labels.mobile, 'mobile_no', { kind: 'text', text: plainText(r.mobile_no) });
+    optional(labels.notes, 'user_notes', { kind: 'markup', html: r.user_notes });
+    optional(labels.attachment, 'attachment', { kind: 'attachment', name: plainText(r.attachment) });
+    optional(labels.adminNotes, 'admin_notes', { kind: 'markup', html: r.admin_notes });
+    optional(labels.adminPrice, 'admin_price', { kind: 'text', text: plainText(r.admin_price) });
     rows.push(
-      { label: 'تاریخ درخواست', value: { kind: 'text', text: requestDate(r.datetime) } },
-      { label: 'وضعیت', value: { kind: 'text', text: statusText(r.status) } },
+      { label: labels.date, value: { kind: 'text', text: requestDate(r.datetime) } },
+      { label: labels.status, value: { kind: 'text', text: statusText(r.status) } },
     );
     return rows;
   }

@@ -1,14 +1,8 @@
 import { Jdate } from './formats/jdate';
 import { textOf } from '../services/catalogue-records';
+import { texts } from '../texts/fa';
 
-/** The date pattern of service requests, on the list and the detail alike. */
-export const REQUEST_DATE_PATTERN = 'jD/jMM/jYYYY ساعت H:mm';
-
-const STATUS_TEXT: Readonly<Record<string, string>> = {
-  new: 'جدید',
-  confirm: 'پاسخ داده شده',
-  reject: 'لغو شده',
-};
+const STATUS_TEXT: Readonly<Record<string, string>> = texts.requests.status;
 
 /** The shown status; any status the client does not know shows nothing. */
 export function statusText(status: unknown): string {
@@ -16,8 +10,8 @@ export function statusText(status: unknown): string {
 }
 
 export function genderText(gender: unknown): string {
-  if (gender === 'm') return 'مرد';
-  if (gender === 'f') return 'زن';
+  if (gender === 'm') return texts.requests.gender.m;
+  if (gender === 'f') return texts.requests.gender.f;
   return '';
 }
 
@@ -26,9 +20,9 @@ export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0;
 }
 
-/** A request's date through `Jdate`; nothing at all while there is no date to show. */
+/** A request's date through `Jdate`, on the list and the detail alike; nothing at all while there is no date to show. */
 export function requestDate(value: unknown): string {
-  return isEmptyValue(value) ? '' : Jdate(value, REQUEST_DATE_PATTERN);
+  return isEmptyValue(value) ? '' : Jdate(value, texts.requests.datePattern);
 }
 
 /** A value shown as text: numbers in their decimal form, anything that is not a text or number as nothing. */

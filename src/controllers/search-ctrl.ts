@@ -45,7 +45,10 @@ export class SearchCtrl {
   /** The text dialog's submit (its search button or the keyboard's enter key). */
   search(): void {
     this.min_chars = false;
-    const keyword = typeof this.search_keyword === 'string' ? this.search_keyword.trim() : String(this.search_keyword ?? '');
+    const keyword =
+      typeof this.search_keyword === 'string'
+        ? this.search_keyword.trim()
+        : String(this.search_keyword ?? '');
     // Counted in characters, not UTF-16 units.
     if ([...keyword].length < MIN_KEYWORD_CHARS) {
       this.min_chars = true;
@@ -89,12 +92,12 @@ export class SearchCtrl {
   }
 
   /** The text dialog's not-found box: only after a search ended, and not under the 3-letter box. */
-  get show_not_found(): boolean {
-    return this.start_search && !this.min_chars && this.no_results;
+  get showNotFound(): boolean {
+    return this.start_search && !this.min_chars && this.noResults;
   }
 
   /** The tag dialog's not-found box: whenever no rows are listed, also while a search runs. */
-  get no_results(): boolean {
+  get noResults(): boolean {
     return this.search_results === null || this.search_results.length === 0;
   }
 

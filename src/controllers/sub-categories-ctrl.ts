@@ -15,14 +15,14 @@ export interface SubCategoriesDeps {
 /** The sub-categories of one category; it can follow itself, since levels nest. */
 export class SubCategoriesCtrl {
   items: CategoryRecord[] = [];
-  title_id: number | null = null;
+  titleId: number | null = null;
 
   constructor(private readonly deps: SubCategoriesDeps) {}
 
   enter(params: Record<string, string>): void {
     // Every entry starts empty: no tiles, the empty-list box and an empty title.
     this.items = [];
-    this.title_id = null;
+    this.titleId = null;
     this.deps.overlay.showBusy();
     const id = routeId(params['CatId']);
     if (id === null) {
@@ -32,7 +32,7 @@ export class SubCategoriesCtrl {
     this.deps.categories.GetSubs(id).then(
       (items) => {
         this.items = items;
-        this.title_id = id;
+        this.titleId = id;
         this.deps.overlay.hide();
       },
       () => this.failed(),
@@ -41,7 +41,7 @@ export class SubCategoriesCtrl {
 
   /** Looked up among the cached top-level categories, afresh on every draw. */
   get_category_title(): string {
-    return this.title_id === null ? '' : _translate(this.deps.store, 'category', this.title_id);
+    return this.titleId === null ? '' : _translate(this.deps.store, 'category', this.titleId);
   }
 
   open(item: CategoryRecord): void {

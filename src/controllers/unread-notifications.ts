@@ -8,8 +8,3 @@ export function unreadOf(
 ): NotificationRecord[] {
   return items.filter((item) => !seen.includes(item.id));
 }
-
-/** The popup's title: "شما N پیام  جدید خوانده نشده دارید". */
-export function unreadTitle(count: number): string {
-  return `شما ${count} پیام  جدید خوانده نشده دارید`;
-}

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { BuyChapterCtrl, DOWNLOAD_INFO, learningInfo, type BuyHost } from '../../src/controllers/buy-chapter-ctrl';
+import { BuyChapterCtrl, type BuyHost } from '../../src/controllers/buy-chapter-ctrl';
 import { CourseDetailCtrl } from '../../src/controllers/course-detail-ctrl';
 import { MemoryStore } from '../../src/platform/store-memory';
 import type { DeviceInfo } from '../../src/platform/ports';
 import type { OrderReply } from '../../src/services/get-courses';
 import type { ChapterSummary, CourseRecord } from '../../src/services/catalogue-records';
+import { texts } from '../../src/texts/fa';
 import { Deferred, FakeBrowser, FakeOverlay, FakeRouter, flush } from './catalogue-fakes';
 
 const ORIGIN = 'https://shop.example';
@@ -29,7 +30,12 @@ class FakeHost implements BuyHost {
   closed = 0;
   constructor(
     public course_info: CourseRecord | null = { id: 101, title: 'آموزش مقدماتی تار', type: 'learning' },
-    public buy_modal_chapter_data: ChapterSummary | null = { id: 1013, title: 'ردیف', free: 'F', price: 50000 },
+    public buy_modal_chapter_data: ChapterSummary | null = {
+      id: 1013,
+      title: 'ردیف',
+      free: 'F',
+      price: 50000,
+    },
   ) {}
   closeModalChapterBuy(): void {
     this.closed += 1;
@@ -49,13 +55,25 @@ const FILLED = { mobile_number: '09121234567', email_address: 'sara@example.com'
 
 describe('prefill, at every entry of the course screen', () => {
   it.each<[string, Record<string, string>, string]>([
-    ['both profile names, whatever full_name holds', { first_name: 'سارا', last_name: 'رهنما', full_name: 'قدیمی' }, 'سارا رهنما'],
+    [
+      'both profile names, whatever full_name holds',
+      { first_name: 'سارا', last_name: 'رهنما', full_name: 'قدیمی' },
+      'سارا رهنما',
+    ],
     ['only the first name: full_name', { first_name: 'سارا', full_name: 'سارا ر' }, 'سارا ر'],
     ['only the last name: full_name', { last_name: 'رهنما', full_name: 'س رهنما' }, 'س رهنما'],
-    ['a last name of "null" counts as missing', { first_name: 'سارا', last_name: 'null', full_name: 'ف' }, 'ف'],
+    [
+      'a last name of "null" counts as missing',
+      { first_name: 'سارا', last_name: 'null', full_name: 'ف' },
+      'ف',
+    ],
     ['an empty first name counts as missing', { first_name: '', last_name: 'رهنما', full_name: 'ف' }, 'ف'],
     // "undefined" is absent for full_name only; a profile name of that text is taken as typed.
-    ['a profile name "undefined" is a name', { first_name: 'undefined', last_name: 'رهنما' }, 'undefined رهنما'],
+    [
+      'a profile name "undefined" is a name',
+      { first_name: 'undefined', last_name: 'رهنما' },
+      'undefined رهنما',
+    ],
     ['one name and no full_name', { first_name: 'سارا' }, ''],
     ['one name and an empty full_name', { first_name: 'سارا', full_name: '' }, ''],
     ['one name and full_name "undefined"', { last_name: 'رهنما', full_name: 'undefined' }, ''],
@@ -97,7 +115,7 @@ describe('prefill, at every entry of the course screen', () => {
     host.closeModalChapterBuy();
     host.openModalChapterBuy({ id: 1015, title: 'دیگر', free: 'F', price: '30000' });
     expect(ctrl.order.customer_name).toBe('نام تازه');
-    expect(ctrl.price_line(host.buy_modal_chapter_data)).toBe('30000 تومان');
+    expect(ctrl.priceLine(host.buy_modal_chapter_data)).toBe('30000 تومان');
     store.set('first_name', 'نیما');
     host.enter({ CourseId: '101' });
     expect(ctrl.order.customer_name).toBe('نیما رهنما');
@@ -123,21 +141,23 @@ describe('validity and what the dialog shows', () => {
   });
 
   it.each<[string | undefined, string]>([
-    ['download', DOWNLOAD_INFO],
-    ['learning', learningInfo('ردیف')],
+    ['download', texts.buy.downloadInfo],
+    ['learning', texts.buy.learningInfo('ردیف')],
     ['workshop', ''],
     [undefined, ''],
   ])('course type %s shows its info box', (type, text) => {
     const { ctrl } = setup();
-    expect(ctrl.info_text({ type }, { title: 'ردیف' })).toBe(text);
+    expect(ctrl.infoText({ type }, { title: 'ردیف' })).toBe(text);
   });
 
   it('keeps the texts exactly, double blanks included, and the price unformatted', () => {
     const { ctrl } = setup();
-    expect(DOWNLOAD_INFO).toBe('جهت  دانلود و مشاهده فایل می بایست این فایل را خریداری نمایید.');
-    expect(learningInfo('ردیف')).toBe('شما با پرداخت هزینه این سر فصل فقط به اطلاعات و فایل های این سر فصل  (ردیف) دسترسی خواهید داشت.');
-    expect(ctrl.price_line({ price: 1250000 })).toBe('1250000 تومان');
-    expect(ctrl.price_line({ price: '30000' })).toBe('30000 تومان');
+    expect(texts.buy.downloadInfo).toBe('جهت  دانلود و مشاهده فایل می بایست این فایل را خریداری نمایید.');
+    expect(texts.buy.learningInfo('ردیف')).toBe(
+      'شما با پرداخت هزینه این سر فصل فقط به اطلاعات و فایل های این سر فصل  (ردیف) دسترسی خواهید داشت.',
+    );
+    expect(ctrl.priceLine({ price: 1250000 })).toBe('1250000 تومان');
+    expect(ctrl.priceLine({ price: '30000' })).toBe('30000 تومان');
   });
 });
 
@@ -170,16 +190,27 @@ describe('orderFormChapter, the pay step', () => {
 
   it('writes a numeric track code as its decimal text and a text course id as an integer', async () => {
     const { ctrl, store, browser, orders } = ready();
-    const host = new FakeHost({ id: '107', title: 'سه‌تار از صفر', type: 'learning' }, { id: '1072', title: 'دوم', free: 'F', price: 0 });
+    const host = new FakeHost(
+      { id: '107', title: 'سه‌تار از صفر', type: 'learning' },
+      { id: '1072', title: 'دوم', free: 'F', price: 0 },
+    );
     orders.reply.resolve({ result: 'success', track_code: 880012 });
     await ctrl.orderFormChapter(host);
     expect(store.get('active_course')).toBe('107');
     expect(browser.opened).toEqual([`${ORIGIN}/app/order-payment/880012`]);
-    expect(JSON.parse(orders.sent[0] ?? '').order[0]).toMatchObject({ course_id: 107, chapter_id: 1072, chapter_price: 0 });
+    expect(JSON.parse(orders.sent[0] ?? '').order[0]).toMatchObject({
+      course_id: 107,
+      chapter_id: 1072,
+      chapter_price: 0,
+    });
   });
 
   it.each<[string, (orders: FakeOrders) => void, string[]]>([
-    ['a reply whose result is not success', (o) => o.reply.resolve({ result: 'already-bought' }), ['busy', 'hide']],
+    [
+      'a reply whose result is not success',
+      (o) => o.reply.resolve({ result: 'already-bought' }),
+      ['busy', 'hide'],
+    ],
     ['a failed request', (o) => o.reply.reject(new Error('500')), ['busy', 'hide', 'notice']],
   ])('%s keeps the dialog open with its fields and opens nothing', async (_case, settle, calls) => {
     const { ctrl, host, store, overlay, browser, orders } = ready();
@@ -190,12 +221,19 @@ describe('orderFormChapter, the pay step', () => {
     expect(browser.opened).toEqual([]);
     expect(store.get('active_course')).toBeNull();
     expect(store.get('full_name')).toBe('سارا رهنما');
-    expect(ctrl.order).toEqual({ customer_name: ' سارا رهنما ', customer_mobile: '09121234567', customer_email: 'sara@example.com' });
+    expect(ctrl.order).toEqual({
+      customer_name: ' سارا رهنما ',
+      customer_mobile: '09121234567',
+      customer_email: 'sara@example.com',
+    });
     expect(ctrl.sending).toBe(false);
   });
 
   it('sends nothing while the form is invalid or an order is on its way', async () => {
-    const { ctrl, host, overlay, orders } = ready({ mobile_number: 'undefined', email_address: 'sara@example.com' });
+    const { ctrl, host, overlay, orders } = ready({
+      mobile_number: 'undefined',
+      email_address: 'sara@example.com',
+    });
     await ctrl.orderFormChapter(host);
     expect(orders.sent).toEqual([]);
     expect(overlay.calls).toEqual([]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CourseDetailCtrl } from '../../src/controllers/course-detail-ctrl';
-import { ChapterDetailCtrl, LEARNED_RECORDED } from '../../src/controllers/chapter-detail-ctrl';
+import { ChapterDetailCtrl } from '../../src/controllers/chapter-detail-ctrl';
 import { chapterRowKind } from '../../src/controllers/chapter-rows';
 import { SITE_ORIGIN } from '../../src/config';
 import { MemoryStore } from '../../src/platform/store-memory';
@@ -11,6 +11,7 @@ import type { Transport, Reply } from '../../src/services/transport';
 import type { GetCourses, CourseResult, ChapterResult, MediasReply } from '../../src/services/get-courses';
 import type { ChapterEntry } from '../../src/services/catalogue-records';
 import { Deferred, FakeBrowser, FakeOverlay, FakeRouter, flush } from './catalogue-fakes';
+import { texts } from '../../src/texts/fa';
 
 class FakeCourses {
   course = new Deferred<CourseResult>();
@@ -76,7 +77,12 @@ function courseCtrl(p: ReturnType<typeof parts>) {
   });
 }
 
-const entry = (id: number | string, free: string, is_mine: string, price: number | string = 0): ChapterEntry => ({
+const entry = (
+  id: number | string,
+  free: string,
+  is_mine: string,
+  price: number | string = 0,
+): ChapterEntry => ({
   chapter: { id, title: `c${id}`, title2: '', free, price },
   is_mine,
 });
@@ -112,7 +118,7 @@ describe('CourseDetailCtrl', () => {
     ]);
     await flush();
     expect(p.overlay.calls).toEqual(['busy', 'hide']);
-    expect(ctrl.chapter_rows.map((r) => [r.chapter.id, r.kind, r.price, r.done])).toEqual([
+    expect(ctrl.chapterRows.map((r) => [r.chapter.id, r.kind, r.price, r.done])).toEqual([
       [1011, 'free', { kind: 'free' }, true],
       [1012, 'free', { kind: 'none' }, false],
       // Learned marks show on free rows only.
@@ -120,30 +126,36 @@ describe('CourseDetailCtrl', () => {
       [1014, 'bought', { kind: 'none' }, false],
       [1016, 'locked', { kind: 'none' }, false],
     ]);
-    p.courses.course.resolve({ info: { id: 101, title: 'تار', type: 'learning', text: '<p>x</p>' }, keywords: [] });
+    p.courses.course.resolve({
+      info: { id: 101, title: 'تار', type: 'learning', text: '<p>x</p>' },
+      keywords: [],
+    });
     await flush();
-    expect(ctrl.description_heading).toBe('توضیحات دوره تار');
-    expect(ctrl.chapters_heading).toBe('سرفصل های تار');
-    expect(ctrl.author_label).toBe('مدرس :');
+    expect(ctrl.descriptionHeading).toBe('توضیحات دوره تار');
+    expect(ctrl.chaptersHeading).toBe('سرفصل های تار');
+    expect(ctrl.authorLabel).toBe('مدرس :');
     expect(ctrl.course_keywords).toEqual([]);
   });
 
   it.each([
     ['download', 'توضیحات t', 'سرفصل ها', 'نویسنده :', 'توضیحات'],
     ['other', '', '', '', ''],
-  ])('a %s course has its own headings and labels', async (type, description, chapters, author, subheader) => {
-    const p = parts();
-    const ctrl = courseCtrl(p);
-    ctrl.enter({ CourseId: '1' });
-    p.courses.course.resolve({ info: { id: 1, title: 't', type } });
-    await flush();
-    expect([ctrl.description_heading, ctrl.chapters_heading, ctrl.author_label, ctrl.description_subheader]).toEqual([
-      description,
-      chapters,
-      author,
-      subheader,
-    ]);
-  });
+  ])(
+    'a %s course has its own headings and labels',
+    async (type, description, chapters, author, subheader) => {
+      const p = parts();
+      const ctrl = courseCtrl(p);
+      ctrl.enter({ CourseId: '1' });
+      p.courses.course.resolve({ info: { id: 1, title: 't', type } });
+      await flush();
+      expect([
+        ctrl.descriptionHeading,
+        ctrl.chaptersHeading,
+        ctrl.authorLabel,
+        ctrl.descriptionSubheader,
+      ]).toEqual([description, chapters, author, subheader]);
+    },
+  );
 
   it('the description dialog opens only when the course has text', async () => {
     const p = parts();
@@ -152,7 +164,7 @@ describe('CourseDetailCtrl', () => {
     p.courses.course.resolve({ info: { id: 102, title: 't', text: '' } });
     await flush();
     ctrl.openModal('description');
-    expect(ctrl.description_open).toBe(false);
+    expect(ctrl.descriptionOpen).toBe(false);
     expect(ctrl.picture).toBeNull();
   });
 
@@ -166,7 +178,7 @@ describe('CourseDetailCtrl', () => {
     await flush();
     expect(p.overlay.calls).toEqual(['busy', 'hide', 'notice', 'hide']);
     expect(ctrl.course_info).toBeNull();
-    expect(ctrl.chapter_rows).toHaveLength(1);
+    expect(ctrl.chapterRows).toHaveLength(1);
   });
 
   it('LIKE stores the like, reloads and shows LIKED; the request goes once', async () => {
@@ -191,16 +203,20 @@ describe('CourseDetailCtrl', () => {
     ctrl.closeModal('search');
     expect(ctrl.search_open).toBe(false);
 
-    p.courses.chapters.resolve([entry(1013, 'F', 'F', 50000), entry(1014, 'F', 'T'), entry('1071', 'T', 'F')]);
+    p.courses.chapters.resolve([
+      entry(1013, 'F', 'F', 50000),
+      entry(1014, 'F', 'T'),
+      entry('1071', 'T', 'F'),
+    ]);
     await flush();
-    const [locked, bought, free] = ctrl.chapter_rows;
+    const [locked, bought, free] = ctrl.chapterRows;
     ctrl.openChapter(locked!);
-    expect([ctrl.buy_open, ctrl.buy_modal_chapter_data?.id]).toEqual([true, 1013]);
+    expect([ctrl.buyOpen, ctrl.buy_modal_chapter_data?.id]).toEqual([true, 1013]);
     ctrl.closeModalChapterBuy();
     ctrl.openChapter(bought!);
     ctrl.openChapter(free!);
     expect(p.router.moves).toEqual(['/app/chapter/1014', '/app/chapter/1071']);
-    expect(ctrl.buy_open).toBe(false);
+    expect(ctrl.buyOpen).toBe(false);
   });
 
   it('every entry starts with the dialogs closed', () => {
@@ -230,7 +246,10 @@ describe('ChapterDetailCtrl', () => {
     const ctrl = chapterCtrl(p);
     ctrl.enter({ ChapterId: '1011' });
     expect(p.courses.asked).toEqual(['chapter 1011', 'medias 1011']);
-    p.courses.chapter.resolve({ info: { id: 1011, title: 't', images: 'a.svg, b.svg' }, images: 'a.svg, b.svg' });
+    p.courses.chapter.resolve({
+      info: { id: 1011, title: 't', images: 'a.svg, b.svg' },
+      images: 'a.svg, b.svg',
+    });
     p.courses.medias.resolve({
       items: [
         { type: 'mp4', title: 'v', url: '', file: 'l.webm' },
@@ -241,7 +260,10 @@ describe('ChapterDetailCtrl', () => {
       ],
     });
     await flush();
-    expect(ctrl.slides).toEqual([`${SITE_ORIGIN}/uploads/chapters/a.svg`, `${SITE_ORIGIN}/uploads/chapters/%20b.svg`]);
+    expect(ctrl.slides).toEqual([
+      `${SITE_ORIGIN}/uploads/chapters/a.svg`,
+      `${SITE_ORIGIN}/uploads/chapters/%20b.svg`,
+    ]);
     expect(ctrl.media_rows.map((r) => [r.type, r.enabled])).toEqual([
       ['mp4', true],
       ['mp3', true],
@@ -265,7 +287,11 @@ describe('ChapterDetailCtrl', () => {
     ctrl.closeMediaModal();
     expect(ctrl.viewer).toBeNull();
     ctrl.playAudio('صوت', 'https://m.example/a.mp3', '');
-    expect([ctrl.viewer, ctrl.audio_title, ctrl.audio_url]).toEqual(['chapter-audio', 'صوت', 'https://m.example/a.mp3']);
+    expect([ctrl.viewer, ctrl.audio_title, ctrl.audio_url]).toEqual([
+      'chapter-audio',
+      'صوت',
+      'https://m.example/a.mp3',
+    ]);
     // Titles survive closing: the screen keeps them.
     expect(ctrl.video_title).toBe('ویدئو ۱');
     ctrl.playImg('عکس ۱', '', 'p.svg');
@@ -284,7 +310,10 @@ describe('ChapterDetailCtrl', () => {
     const p = parts();
     const ctrl = chapterCtrl(p);
     ctrl.enter({ ChapterId: '1' });
-    p.courses.chapter.resolve({ info: { id: 1, title: 't', file_pdf: 'sheet.pdf', file_midi: '' }, images: '' });
+    p.courses.chapter.resolve({
+      info: { id: 1, title: 't', file_pdf: 'sheet.pdf', file_midi: '' },
+      images: '',
+    });
     await flush();
     expect([ctrl.has_pdf, ctrl.has_midi, ctrl.slides]).toEqual([true, false, []]);
     ctrl.DownloadIt(ctrl.chapter_info?.file_pdf);
@@ -298,7 +327,7 @@ describe('ChapterDetailCtrl', () => {
     ctrl.enter({ ChapterId: '1011' });
     expect(ctrl.learned).toBe(false);
     ctrl.DoneCourse(1011);
-    expect(p.overlay.calls.at(-1)).toBe(`message:${LEARNED_RECORDED}`);
+    expect(p.overlay.calls.at(-1)).toBe(`message:${texts.chapter.learnedRecorded}`);
     expect(p.router.moves).toEqual(['back']);
     expect(p.done.isDone(1011)).toBe(true);
     ctrl.enter({ ChapterId: '1011' });
@@ -331,7 +360,7 @@ describe('ChapterDetailCtrl', () => {
     expect(p.overlay.calls).toEqual(['busy', 'hide', 'notice', 'hide']);
   });
 
-  it('keeps the learner\'s playback speed among the offered ones', () => {
+  it("keeps the learner's playback speed among the offered ones", () => {
     const ctrl = chapterCtrl(parts());
     ctrl.setPlaybackSpeed(1.5);
     ctrl.setPlaybackSpeed(7);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOGIN_PATH } from '../../src/controllers/paths';
 import { GetUsers } from '../../src/services/get-users';
-import { PROFILE_NOT_UPDATED, PROFILE_UPDATED, ProfileCtrl } from '../../src/controllers/profile-ctrl';
+import { ProfileCtrl } from '../../src/controllers/profile-ctrl';
 import { MemoryStore } from '../../src/platform/store-memory';
 import { MemoryCredentials } from '../../src/platform/credentials-memory';
 import { OverlayModel } from '../../src/platform/overlay';
@@ -11,6 +11,7 @@ import { StoreKey } from '../../src/services/store-keys';
 import { ApiFailure, type Reply, type RequestBody, type Transport } from '../../src/services/transport';
 import type { PurchaseRecord } from '../../src/services/user-courses';
 import { UserInfo } from '../../src/services/user-info';
+import { texts } from '../../src/texts/fa';
 import type { EndpointName } from '../../src/services/endpoints';
 import { FakeRouter } from './catalogue-fakes';
 import { Deferred, flush } from './account-fakes';
@@ -65,7 +66,15 @@ beforeEach(() => {
 
 function profile(): ProfileCtrl {
   const userInfo = new UserInfo(store, credentials);
-  return new ProfileCtrl({ purchases, users: new GetUsers(transport, userInfo), store, userInfo, overlay, router, appValues: values });
+  return new ProfileCtrl({
+    purchases,
+    users: new GetUsers(transport, userInfo),
+    store,
+    userInfo,
+    overlay,
+    router,
+    appValues: values,
+  });
 }
 
 describe('the purchases of the three screens', () => {
@@ -74,11 +83,11 @@ describe('the purchases of the three screens', () => {
     ctrl.enter();
     expect(overlay.state.kind).toBe('busy');
     expect(ctrl.badge).toBe('');
-    expect(ctrl.no_purchases).toBe(true);
+    expect(ctrl.noPurchases).toBe(true);
     purchases.last.resolve([purchase(1014), purchase('1013')]);
     await flush();
     expect(ctrl.badge).toBe('2');
-    expect(ctrl.no_purchases).toBe(false);
+    expect(ctrl.noPurchases).toBe(false);
     expect(overlay.state.kind).toBe('hidden');
     ctrl.enter();
     expect(purchases.replies).toHaveLength(2);
@@ -90,7 +99,7 @@ describe('the purchases of the three screens', () => {
     purchases.last.resolve([]);
     await flush();
     expect(ctrl.badge).toBe('0');
-    expect(ctrl.no_purchases).toBe(true);
+    expect(ctrl.noPurchases).toBe(true);
   });
 
   it('a failed load shows the notice and keeps the earlier count', async () => {
@@ -108,7 +117,7 @@ describe('the purchases of the three screens', () => {
   it('shows the purchase date in the Jalali calendar, and a row opens its chapter', () => {
     const ctrl = profile();
     // 1 Farvardin 1403 = 20 March 2024.
-    expect(ctrl.purchase_date(purchase(1, '2024-03-20 09:05:00'))).toBe('1403/01/1 ساعت 9:05');
+    expect(ctrl.purchaseDate(purchase(1, '2024-03-20 09:05:00'))).toBe('1403/01/1 ساعت 9:05');
     ctrl.openChapter(purchase('1014'));
     expect(router.moves).toEqual(['/app/chapter/1014']);
   });
@@ -148,12 +157,19 @@ describe('the profile edit form', () => {
     expect(overlay.state.kind).toBe('busy');
     expect(transport.sent[0]).toEqual({
       name: 'usersUpdate',
-      body: { kind: 'json-as-form', json: '{"users":[{"first_name":"سارا","last_name":"رهنما","email":"sara@example.com"}]}' },
+      body: {
+        kind: 'json-as-form',
+        json: '{"users":[{"first_name":"سارا","last_name":"رهنما","email":"sara@example.com"}]}',
+      },
     });
     transport.replies[0]?.resolve({ result: 'success' });
     await flush();
-    expect([store.get('first_name'), store.get('last_name'), store.get('email_address')]).toEqual(['سارا', 'رهنما', 'sara@example.com']);
-    expect(overlay.state).toEqual({ kind: 'message', text: PROFILE_UPDATED });
+    expect([store.get('first_name'), store.get('last_name'), store.get('email_address')]).toEqual([
+      'سارا',
+      'رهنما',
+      'sara@example.com',
+    ]);
+    expect(overlay.state).toEqual({ kind: 'message', text: texts.profile.updated });
     vi.advanceTimersByTime(2000);
     expect(overlay.state.kind).toBe('hidden');
   });
@@ -170,7 +186,7 @@ describe('the profile edit form', () => {
     await flush();
     expect(store.get('first_name')).toBe('old');
     expect(store.get('last_name')).toBeNull();
-    expect(overlay.state).toEqual({ kind: 'message', text: PROFILE_NOT_UPDATED });
+    expect(overlay.state).toEqual({ kind: 'message', text: texts.profile.notUpdated });
   });
 
   it('a failed call stores nothing and shows the notice', async () => {
@@ -193,7 +209,7 @@ describe('the account removal', () => {
     await ctrl.logout();
     expect(store.data.size).toBe(0);
     expect(credentials.token).toBeNull();
-    expect(ctrl.logout_open).toBe(false);
+    expect(ctrl.logoutOpen).toBe(false);
     expect(router.moves).toEqual([`reset:${LOGIN_PATH}`]);
     expect(transport.sent).toEqual([]);
   });
@@ -211,9 +227,9 @@ describe('the account removal', () => {
     store.set(StoreKey.is_login, 'true');
     const ctrl = profile();
     ctrl.openModal();
-    expect(ctrl.logout_open).toBe(true);
+    expect(ctrl.logoutOpen).toBe(true);
     ctrl.closeModal();
-    expect(ctrl.logout_open).toBe(false);
+    expect(ctrl.logoutOpen).toBe(false);
     expect(store.get('is_login')).toBe('true');
     expect(router.moves).toEqual([]);
   });

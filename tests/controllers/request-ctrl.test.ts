@@ -1,14 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../../src/platform/store-memory';
 import type { OverlayModel } from '../../src/platform/overlay';
-import {
-  FILE_TOO_LARGE,
-  FILE_UPLOADED,
-  MAX_UPLOAD_BYTES,
-  RequestCtrl,
-  SEND_FAILED,
-  type RequestTextField,
-} from '../../src/controllers/request-ctrl';
+import { MAX_UPLOAD_BYTES, RequestCtrl, type RequestTextField } from '../../src/controllers/request-ctrl';
+import { texts } from '../../src/texts/fa';
 import { FakeRequests, overlay } from './request-fakes';
 
 let requests: FakeRequests;
@@ -93,7 +87,11 @@ describe('entry', () => {
     await ctrl.enter({ CatId: '5' });
     expect(ctrl.request.first_name).toBe('');
     expect('file' in ctrl.request).toBe(false);
-    expect([ctrl.success_file, ctrl.request_code, ctrl.category_id]).toEqual([FILE_UPLOADED, 'Z1', 5]);
+    expect([ctrl.success_file, ctrl.request_code, ctrl.category_id]).toEqual([
+      texts.requestForm.fileUploaded,
+      'Z1',
+      5,
+    ]);
   });
 });
 
@@ -145,7 +143,7 @@ describe('validity', () => {
 describe('attachment', () => {
   it.each([
     ['exactly the limit is uploaded', MAX_UPLOAD_BYTES, null, 1],
-    ['one byte more is refused before any upload', MAX_UPLOAD_BYTES + 1, FILE_TOO_LARGE, 0],
+    ['one byte more is refused before any upload', MAX_UPLOAD_BYTES + 1, texts.requestForm.fileTooLarge, 0],
   ])('%s', async (_name, bytes, alert, uploads) => {
     const ctrl = await filledForm();
     requests.uploadReplies.push({ ok: { result: 'success', filename: 'big.bin' } });
@@ -163,14 +161,18 @@ describe('attachment', () => {
     const small = file(3, 'small.txt');
     await ctrl.select_file([small]);
     expect(requests.uploads).toEqual([[small]]);
-    expect([ctrl.error_file, ctrl.success_file, ctrl.request.file]).toEqual([null, FILE_UPLOADED, 's.txt']);
+    expect([ctrl.error_file, ctrl.success_file, ctrl.request.file]).toEqual([
+      null,
+      texts.requestForm.fileUploaded,
+      's.txt',
+    ]);
   });
 
   it('a new choice drops the attachment and its alert before its upload starts', async () => {
     const ctrl = await filledForm();
     requests.uploadReplies.push({ ok: { result: 'success', filename: 'first.pdf' } });
     await ctrl.select_file([file(5)]);
-    expect(ctrl.success_file).toBe(FILE_UPLOADED);
+    expect(ctrl.success_file).toBe(texts.requestForm.fileUploaded);
     const pending = ctrl.select_file([file(6)]);
     expect([ctrl.request.file, ctrl.success_file, ui.state.kind]).toEqual([null, null, 'busy']);
     await pending;
@@ -271,7 +273,7 @@ describe('send', () => {
     const ctrl = await filledForm();
     requests.addReplies.push({ ok: { result: 'fail' } });
     await ctrl.update();
-    expect(ui.state).toEqual({ kind: 'message', text: SEND_FAILED });
+    expect(ui.state).toEqual({ kind: 'message', text: texts.requestForm.sendFailed });
     vi.advanceTimersByTime(1999);
     expect(ui.state.kind).toBe('message');
     vi.advanceTimersByTime(1);

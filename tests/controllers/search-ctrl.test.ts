@@ -10,7 +10,8 @@ import { Deferred, flush } from './account-fakes';
 
 /** A transport whose every call waits for the test to answer it. */
 class FakeTransport implements Pick<Transport, 'call'> {
-  readonly calls: Array<{ name: EndpointName; param: string | number | undefined; reply: Deferred<Reply> }> = [];
+  readonly calls: Array<{ name: EndpointName; param: string | number | undefined; reply: Deferred<Reply> }> =
+    [];
   call(name: EndpointName, param?: string | number): Promise<Reply> {
     const reply = new Deferred<Reply>();
     this.calls.push({ name, param, reply });
@@ -36,7 +37,12 @@ class PathRouter implements AppRouter {
   }
 }
 
-const course = (id: Id, title = `c${String(id)}`): CourseRecord => ({ id, title, type: 'learning', price: 0 });
+const course = (id: Id, title = `c${String(id)}`): CourseRecord => ({
+  id,
+  title,
+  type: 'learning',
+  price: 0,
+});
 
 let transport: FakeTransport;
 let overlay: OverlayModel;
@@ -52,7 +58,13 @@ beforeEach(() => {
 });
 
 function dialog(): SearchCtrl {
-  return new SearchCtrl({ search: new GetSearch(transport), overlay, timers: realTimers, router, host: { closeModal: () => (closed += 1) } });
+  return new SearchCtrl({
+    search: new GetSearch(transport),
+    overlay,
+    timers: realTimers,
+    router,
+    host: { closeModal: () => (closed += 1) },
+  });
 }
 
 /** Submits `typed` and lets the 100 ms timer fire. */
@@ -99,16 +111,16 @@ describe('the text search', () => {
 
   it('shows the not-found box only once a search has ended empty, never before or during one', async () => {
     const ctrl = dialog();
-    expect(ctrl.show_not_found).toBe(false);
+    expect(ctrl.showNotFound).toBe(false);
     submit(ctrl, 'zzz');
-    expect(ctrl.show_not_found).toBe(false);
+    expect(ctrl.showNotFound).toBe(false);
     transport.last.resolve({ items: [] });
     await flush();
-    expect(ctrl.show_not_found).toBe(true);
+    expect(ctrl.showNotFound).toBe(true);
     expect(overlay.state.kind).toBe('hidden');
     // A new search hides it again while it runs.
     submit(ctrl, 'yyy');
-    expect(ctrl.show_not_found).toBe(false);
+    expect(ctrl.showNotFound).toBe(false);
   });
 
   it('lists the reply in its order, and a too-short submit then keeps the rows under the 3-letter box only', async () => {
@@ -123,7 +135,7 @@ describe('the text search', () => {
     expect(transport.calls).toHaveLength(1);
     expect(ctrl.search_results?.map((c) => c.id)).toEqual([105, 104, '107']);
     expect(ctrl.min_chars).toBe(true);
-    expect(ctrl.show_not_found).toBe(false);
+    expect(ctrl.showNotFound).toBe(false);
   });
 
   it('a too-short submit after an empty search shows the 3-letter box instead of the not-found box', async () => {
@@ -133,7 +145,7 @@ describe('the text search', () => {
     await flush();
     submit(ctrl, 'z');
     expect(ctrl.min_chars).toBe(true);
-    expect(ctrl.show_not_found).toBe(false);
+    expect(ctrl.showNotFound).toBe(false);
   });
 
   it.each([
@@ -151,7 +163,7 @@ describe('the text search', () => {
     await flush();
     expect(ctrl.search_results ?? []).toEqual(before);
     expect(ctrl.start_search).toBe(true);
-    expect(ctrl.show_not_found).toBe(notFound);
+    expect(ctrl.showNotFound).toBe(notFound);
     expect(overlay.state.kind).toBe('hidden');
   });
 
@@ -164,7 +176,7 @@ describe('the text search', () => {
     transport.last.resolve({ result: 'success' });
     await flush();
     expect(ctrl.search_results).toEqual([]);
-    expect(ctrl.show_not_found).toBe(true);
+    expect(ctrl.showNotFound).toBe(true);
   });
 
   it('overlapping searches: the reply that arrives last fills the list', async () => {
@@ -185,15 +197,15 @@ describe('the keyword search', () => {
     const ctrl = dialog();
     ctrl.showTag(5, 'ریتم');
     expect(ctrl.search_keyword_title).toBe('ریتم');
-    expect(ctrl.no_results).toBe(true);
+    expect(ctrl.noResults).toBe(true);
     ctrl.keyword();
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
     expect(transport.calls.map((c) => [c.name, c.param])).toEqual([['searchKeyword', 5]]);
     // Also while the search runs.
-    expect(ctrl.no_results).toBe(true);
+    expect(ctrl.noResults).toBe(true);
     transport.last.resolve({ items: [course(108), course(109)] });
     await flush();
-    expect(ctrl.no_results).toBe(false);
+    expect(ctrl.noResults).toBe(false);
 
     // The next tag: the previous rows stay until its reply replaces them.
     ctrl.showTag(504, 'گیتار');
@@ -202,7 +214,7 @@ describe('the keyword search', () => {
     expect(ctrl.search_results?.map((c) => c.id)).toEqual([108, 109]);
     transport.last.resolve({ items: [] });
     await flush();
-    expect(ctrl.no_results).toBe(true);
+    expect(ctrl.noResults).toBe(true);
   });
 
   it('a failed first search keeps the not-found box up and hides the overlay', async () => {
@@ -212,7 +224,7 @@ describe('the keyword search', () => {
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
     transport.last.reject(new ApiFailure('POST /courses/search-keyword', null, null, 'no reply'));
     await flush();
-    expect(ctrl.no_results).toBe(true);
+    expect(ctrl.noResults).toBe(true);
     expect(overlay.state.kind).toBe('hidden');
   });
 });

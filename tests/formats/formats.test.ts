@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { _number_format, groupDigitRuns } from '../../src/controllers/formats/number-format';
 import { priceText, priceView, rawPriceText } from '../../src/controllers/formats/price';
-import { INVALID_DATE, Jdate, jalaliToday } from '../../src/controllers/formats/jdate';
+import { Jdate, jalaliToday } from '../../src/controllers/formats/jdate';
+import { texts } from '../../src/texts/fa';
 import { isValidEmail } from '../../src/controllers/formats/email';
 
 describe('_number_format', () => {
@@ -82,9 +83,9 @@ describe('Jdate (device time zone Asia/Tehran in tests is not assumed: local tex
     ['2024-03-20 09:05:00', 'jD/jMM/jYYYY ساعت H:mm', '1/01/1403 ساعت 9:05'],
     ['2024-03-20T21:30', 'jYYYY/jM/jD HH:mm', '1403/1/1 21:30'],
     ['2023-03-20 23:59:59', 'jYYYY/jMM/jD', '1401/12/29'],
-    ['2025-02-30 10:00:00', 'jYYYY', INVALID_DATE],
-    ['yesterday', 'jYYYY', INVALID_DATE],
-    [null, 'jYYYY', INVALID_DATE],
+    ['2025-02-30 10:00:00', 'jYYYY', texts.dates.invalid],
+    ['yesterday', 'jYYYY', texts.dates.invalid],
+    [null, 'jYYYY', texts.dates.invalid],
   ])('%j with %s gives %s', (value, pattern, text) => {
     expect(Jdate(value, pattern)).toBe(text);
   });

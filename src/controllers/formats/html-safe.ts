@@ -1,10 +1,10 @@
 import DOMPurify from 'dompurify';
 import { SITE_ORIGIN } from '../../config';
 import { cutText, withoutBidiControls } from '../../services/catalogue-records';
+import { texts } from '../../texts/fa';
 
 /** Markup beyond this many characters is cut before sanitising: one reply cannot hold the screen. */
 const MAX_MARKUP_LENGTH = 200_000;
-const TOO_LONG_NOTE = 'متن این بخش بیش از اندازه بلند است.';
 
 // Forms and embedded documents; image maps (an <area> would navigate the client's own tab);
 // pictures and media that fetch from addresses no hook checks (<picture>/<source>, <video>,
@@ -101,5 +101,5 @@ export function htmlSafe(text: unknown): string {
   });
   // After sanitising, so that character references (&#x202E;) are caught once written out.
   const shown = withoutBidiControls(safe);
-  return tooLong ? `${shown}<p>${TOO_LONG_NOTE}</p>` : shown;
+  return tooLong ? `${shown}<p>${texts.markup.tooLong}</p>` : shown;
 }

@@ -1,6 +1,5 @@
 import { toJalaali } from 'jalaali-js';
-
-export const INVALID_DATE = 'Invalid date';
+import { texts } from '../../texts/fa';
 
 /**
  * Reads a server date: ISO texts and "YYYY-MM-DD HH:mm:ss"; a text without a zone is device-local
@@ -14,7 +13,14 @@ export function readDate(value: unknown): Date | null {
   const local = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/.exec(text);
   if (local) {
     const [, y, mo, d, h, mi, s] = local;
-    const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0));
+    const date = new Date(
+      Number(y),
+      Number(mo) - 1,
+      Number(d),
+      Number(h ?? 0),
+      Number(mi ?? 0),
+      Number(s ?? 0),
+    );
     return date.getMonth() === Number(mo) - 1 ? date : null;
   }
   if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.test(text)) {
@@ -29,7 +35,7 @@ const TOKENS = /jYYYY|jMM|jM|jD|HH|H|mm/g;
 /** Formats a date value in the Jalali calendar, device-local time, by the tokens in `pattern`. */
 export function Jdate(value: unknown, pattern: string): string {
   const date = readDate(value);
-  if (!date) return INVALID_DATE;
+  if (!date) return texts.dates.invalid;
   const j = toJalaali(date.getFullYear(), date.getMonth() + 1, date.getDate());
   const pad = (n: number) => String(n).padStart(2, '0');
   return pattern.replace(TOKENS, (token) => {
