@@ -280,7 +280,8 @@ test('the lock screen gets the medium and its buttons; closing the viewer stops 
     }));
   await expect.poll(async () => (await session()).title).toBe('فایل صوتی تمرین');
   expect(await session()).toMatchObject({
-    artwork: ['/icons/icon-512.png'],
+    // The chapter's first slide stands for the lesson on the lock screen.
+    artwork: ['/uploads/chapters/slide-1.svg'],
     actions: ['pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'],
   });
 
