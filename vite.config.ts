@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicyPlugin, pwaPlugins } from './scripts/vite-web-shell';
 import { ionicSplit } from './scripts/vite-ionic-split';
@@ -9,6 +9,14 @@ import { precompress } from './scripts/vite-compress';
 function ionicSideEffects(id: string): boolean {
   const ionicJs = /[\\/]node_modules[\\/]@ionic[\\/](vue|core)[\\/].*\.m?js$/.test(id);
   return !ionicJs;
+}
+
+// pdf.js ships its library and its worker as prebuilt .mjs modules, copied as they are. They are
+// named .js so that every server and WebView sends them as JavaScript (module scripts need it),
+// and kept in a folder of their own that the service worker does not precache.
+function assetFileName(asset: Rollup.PreRenderedAsset): string {
+  const name = asset.names[0] ?? '';
+  return name.endsWith('.mjs') ? 'assets/pdfjs/[name]-[hash].js' : 'assets/[name]-[hash][extname]';
 }
 
 export default defineConfig({
@@ -31,6 +39,7 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     rollupOptions: {
       treeshake: { moduleSideEffects: ionicSideEffects },
+      output: { assetFileNames: assetFileName },
     },
   },
   server: { host: '127.0.0.1' },

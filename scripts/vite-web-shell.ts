@@ -73,10 +73,13 @@ export function contentSecurityPolicyPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const policy = contentSecurityPolicy(siteOriginOf(config.env.ZELVORA_SITE_ORIGIN as string | undefined));
+        const policy = contentSecurityPolicy(
+          siteOriginOf(config.env.ZELVORA_SITE_ORIGIN as string | undefined),
+        );
         // Right after the charset, before any element that the policy governs.
         const charset = /<meta charset="utf-8"\s*\/?>/i;
-        if (!charset.test(html)) throw new Error('index.html has no <meta charset="utf-8"> to put the policy after');
+        if (!charset.test(html))
+          throw new Error('index.html has no <meta charset="utf-8"> to put the policy after');
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`;
         return html.replace(charset, (found) => `${found}\n    ${meta}`);
       },
@@ -85,7 +88,8 @@ export function contentSecurityPolicyPlugin(): Plugin {
       const outDir = options.dir ?? config.build.outDir;
       const html = readFileSync(join(outDir, 'index.html'), 'utf8');
       const inline = inlineScripts(html);
-      if (inline.length > 0) this.error(`index.html holds inline script, which the policy blocks: ${inline.join(' | ')}`);
+      if (inline.length > 0)
+        this.error(`index.html holds inline script, which the policy blocks: ${inline.join(' | ')}`);
     },
   };
 }
@@ -131,7 +135,9 @@ export function pwaPlugins(): Plugin[] {
     manifest: APP_MANIFEST,
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
-      globIgnores: ['.vite/**'],
+      // pdf.js (half a megabyte compressed) loads from the network when a PDF sheet is first
+      // opened: the sheets themselves are not kept offline, so caching the reader gains nothing.
+      globIgnores: ['.vite/**', 'assets/pdfjs/**'],
       // Server replies and uploaded media are not kept by the worker: no runtime caching.
       runtimeCaching: [],
       navigateFallback: 'index.html',

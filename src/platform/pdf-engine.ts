@@ -1,0 +1,160 @@
+// The PDF renderer on pdf.js. Its two files ship as they are published (already minified, for
+// older WebViews too) and load on first use: the library by a dynamic import, the parser as a
+// module worker of its own, both from the client's own origin.
+import type * as PdfJs from 'pdfjs-dist';
+import libraryUrl from 'pdfjs-dist/legacy/build/pdf.min.mjs?url';
+import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import {
+  EngineUnavailableError,
+  NotAPdfError,
+  type PdfDocumentHandle,
+  type PdfEngine,
+  type PdfOpening,
+  type RenderTask,
+} from './pdf-ports';
+
+type PdfJsModule = typeof PdfJs;
+
+/** Pictures inside a page larger than this (pixels) are skipped, not decoded. */
+const MAX_IMAGE_PIXELS = 4096 * 4096;
+
+/** Errors pdf.js raises for the file itself rather than for the renderer. */
+const FILE_ERRORS = new Set([
+  'InvalidPDFException',
+  'PasswordException',
+  'FormatError',
+  'UnknownErrorException',
+]);
+
+let library: Promise<PdfJsModule> | null = null;
+
+function loadLibrary(): Promise<PdfJsModule> {
+  library ??= (import(/* @vite-ignore */ libraryUrl) as Promise<PdfJsModule>).then(
+    (pdfjs) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+      return pdfjs;
+    },
+    (error: unknown) => {
+      library = null;
+      throw error;
+    },
+  );
+  return library;
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : '';
+}
+
+function handleOf(pdfjs: PdfJsModule, doc: PdfJs.PDFDocumentProxy): PdfDocumentHandle<HTMLElement> {
+  // Kept in this closure, never on an object a view could make reactive: pdf.js objects hold
+  // private fields that a proxy cannot reach.
+  const pageOf = new WeakMap<HTMLElement, number>();
+
+  const clear = (target: HTMLElement): void => {
+    for (const canvas of target.querySelectorAll('canvas')) {
+      // Zero size frees the pixel memory at once, before the element is collected.
+      canvas.width = 0;
+      canvas.height = 0;
+      canvas.remove();
+    }
+    const page = pageOf.get(target);
+    if (page !== undefined) {
+      pageOf.delete(target);
+      void doc.getPage(page).then(
+        (p) => p.cleanup(),
+        () => undefined,
+      );
+    }
+  };
+
+  return {
+    pageCount: doc.numPages,
+    async pageSize(page) {
+      const viewport = (await doc.getPage(page)).getViewport({ scale: 1 });
+      return { width: viewport.width, height: viewport.height };
+    },
+    render(page, target, box): RenderTask {
+      let cancelled = false;
+      let task: PdfJs.RenderTask | null = null;
+      const canvas = document.createElement('canvas');
+      const done = (async () => {
+        const proxy = await doc.getPage(page);
+        if (cancelled) return;
+        canvas.width = box.pixelWidth;
+        canvas.height = box.pixelHeight;
+        canvas.setAttribute('aria-hidden', 'true');
+        task = proxy.render({
+          canvas,
+          viewport: proxy.getViewport({ scale: box.scale }),
+          annotationMode: pdfjs.AnnotationMode.ENABLE,
+        });
+        try {
+          await task.promise;
+        } catch (error) {
+          if (cancelled || errorName(error) === 'RenderingCancelledException') return;
+          throw error;
+        }
+        if (cancelled) return;
+        // The new drawing replaces the old one only once it is whole: no blank page on zoom.
+        for (const old of target.querySelectorAll('canvas')) {
+          old.width = 0;
+          old.height = 0;
+        }
+        target.replaceChildren(canvas);
+        pageOf.set(target, page);
+      })().finally(() => {
+        if (cancelled) {
+          canvas.width = 0;
+          canvas.height = 0;
+        }
+      });
+      return {
+        done,
+        cancel() {
+          cancelled = true;
+          task?.cancel();
+        },
+      };
+    },
+    clear,
+    async destroy() {
+      await doc.destroy();
+    },
+  };
+}
+
+function openWith(pdfjs: PdfJsModule, bytes: Uint8Array): PdfOpening<HTMLElement> {
+  const loading = pdfjs.getDocument({
+    data: bytes,
+    // No code is made from the file's text: the policy forbids eval, and so do we.
+    isEvalSupported: false,
+    // Nothing is fetched for a document: no WebAssembly decoders, fonts or character maps.
+    // Fonts the file does not embed are drawn in the device's own faces.
+    useWasm: false,
+    useWorkerFetch: false,
+    enableXfa: false,
+    maxImageSize: MAX_IMAGE_PIXELS,
+    canvasMaxAreaInBytes: MAX_IMAGE_PIXELS * 4,
+    verbosity: pdfjs.VerbosityLevel.ERRORS,
+  });
+  const documentPromise = loading.promise.then(
+    (doc) => handleOf(pdfjs, doc),
+    (error: unknown) => {
+      if (FILE_ERRORS.has(errorName(error))) throw new NotAPdfError(String(error));
+      throw new EngineUnavailableError(String(error));
+    },
+  );
+  return {
+    document: documentPromise,
+    cancel() {
+      void loading.destroy();
+    },
+  };
+}
+
+/** The pdf.js engine; its library loads on the first call. */
+export async function pdfJsEngine(): Promise<PdfEngine<HTMLElement>> {
+  const pdfjs = await loadLibrary();
+  return { open: (bytes) => openWith(pdfjs, bytes) };
+}

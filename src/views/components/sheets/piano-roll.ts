@@ -1,0 +1,90 @@
+// Draws the moving piano roll: time runs left to right past a fixed play line, pitch bottom to
+// top; the notes sounding now are lit, the notes of silent tracks are grey.
+import type { MidiTimeline, TimeSpan } from '../../../controllers/sheets/midi-timeline';
+
+export interface RollView {
+  /** Score seconds at the play line. */
+  position: number;
+  audible: (track: number) => boolean;
+  loop: TimeSpan | null;
+}
+
+/** Seconds of the score across the roll, and where the play line stands (share of the width). */
+const SPAN = 6;
+const PLAY_LINE = 0.25;
+/** A frame draws at most this many notes, whatever the file holds. */
+const MAX_DRAWN = 2000;
+const COLOURS = ['#6a3fb5', '#e07a1f', '#1f8a70', '#c0392b', '#2e86c1', '#8e44ad', '#b7950b', '#17a589'];
+
+export function trackColour(track: number): string {
+  return COLOURS[track % COLOURS.length] as string;
+}
+
+/** The canvas's pixel size for its box, capped: a roll never needs more than 4 M pixels. */
+export function fitCanvas(canvas: HTMLCanvasElement): { width: number; height: number; ratio: number } {
+  const ratio = Math.min(window.devicePixelRatio || 1, 3);
+  const width = Math.max(1, Math.min(4096, Math.round(canvas.clientWidth * ratio)));
+  const height = Math.max(1, Math.min(1024, Math.round(canvas.clientHeight * ratio)));
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  return { width, height, ratio };
+}
+
+/** Draws the roll; answers the pitches lit now, lowest first. */
+export function drawRoll(canvas: HTMLCanvasElement, timeline: MidiTimeline, view: RollView): number[] {
+  const context = canvas.getContext('2d');
+  if (!context) return [];
+  const { width, height, ratio } = fitCanvas(canvas);
+  const low = Math.max(0, timeline.lowest - 2);
+  const high = Math.min(127, timeline.highest + 2);
+  const rows = high - low + 1;
+  const rowHeight = height / rows;
+  const pxPerSecond = width / SPAN;
+  const lineX = width * PLAY_LINE;
+  const from = view.position - PLAY_LINE * SPAN;
+  const to = from + SPAN;
+  const x = (seconds: number) => lineX + (seconds - view.position) * pxPerSecond;
+
+  context.fillStyle = '#fbfaff';
+  context.fillRect(0, 0, width, height);
+  // Black-key rows a shade darker, as on a keyboard.
+  context.fillStyle = '#f0edf6';
+  for (let pitch = low; pitch <= high; pitch++) {
+    if ([1, 3, 6, 8, 10].includes(pitch % 12))
+      context.fillRect(0, height - (pitch - low + 1) * rowHeight, width, rowHeight);
+  }
+  if (view.loop) {
+    context.fillStyle = 'rgba(106, 63, 181, 0.08)';
+    context.fillRect(x(view.loop.start), 0, (view.loop.end - view.loop.start) * pxPerSecond, height);
+  }
+  context.strokeStyle = '#d9d3e6';
+  context.lineWidth = ratio;
+  for (const bar of timeline.bars) {
+    if (bar < from || bar > to) continue;
+    context.beginPath();
+    context.moveTo(x(bar), 0);
+    context.lineTo(x(bar), height);
+    context.stroke();
+  }
+
+  const lit: number[] = [];
+  for (const note of timeline.overlapping(from, to, MAX_DRAWN)) {
+    const audible = view.audible(note.track);
+    const sounding = audible && note.start <= view.position && note.end > view.position;
+    if (sounding) lit.push(note.midi);
+    const top = height - (note.midi - low + 1) * rowHeight;
+    const left = x(note.start);
+    const length = Math.max(2 * ratio, (note.end - note.start) * pxPerSecond - ratio);
+    context.globalAlpha = audible ? (sounding ? 1 : 0.75) : 0.25;
+    context.fillStyle = audible ? trackColour(note.track) : '#888';
+    context.fillRect(left, top + rowHeight * 0.1, length, Math.max(ratio, rowHeight * 0.8));
+    if (sounding) {
+      context.strokeStyle = '#222';
+      context.strokeRect(left, top + rowHeight * 0.1, length, Math.max(ratio, rowHeight * 0.8));
+    }
+  }
+  context.globalAlpha = 1;
+  context.fillStyle = '#c0392b';
+  context.fillRect(lineX - ratio, 0, 2 * ratio, height);
+  return lit.sort((a, b) => a - b);
+}
