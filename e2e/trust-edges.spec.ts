@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { currentRoute, visiblePage } from './support/app';
+import { currentRoute, uniqueMobile, visiblePage } from './support/app';
+import { signIn, TEST_CODE } from './support/sign-in';
 import { shownDialog, signInToCatalogue } from './support/catalogue';
 
 /** Every picture in the part of the page given has arrived and decoded. */
@@ -134,4 +135,70 @@ test('the screen follows a typed address and history moves, and leaving a screen
   await page.goForward();
   await expect.poll(() => title(page)).toBe('آموزش مقدماتی تار');
   await expect(shownDialog(page)).toHaveCount(0);
+});
+
+test('the profile area: no menu while its back control shows, the menu again as a root', async ({ page }) => {
+  await signInToCatalogue(page);
+  await page.goto('./#/app/profile');
+  const menuButton = () => visiblePage(page).locator('ion-menu-button');
+  const menuEnabled = () =>
+    page.evaluate(() => !(document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.disabled);
+  await expect(menuButton()).toBeVisible();
+  await expect.poll(menuEnabled).toBe(true);
+  for (const [entry, route] of [
+    ['profile-purchases', '/app/my_courses'],
+    ['profile-edit', '/app/profile_edit'],
+  ] as const) {
+    await visiblePage(page).getByTestId(entry).click();
+    await expect.poll(() => currentRoute(page)).toBe(route);
+    await expect(visiblePage(page).locator('ion-back-button')).toBeVisible();
+    await expect(menuButton()).toBeHidden();
+    await expect.poll(menuEnabled).toBe(false);
+    await visiblePage(page).locator('ion-back-button').click();
+    await expect.poll(() => currentRoute(page)).toBe('/app/profile');
+    await expect.poll(menuEnabled).toBe(true);
+  }
+});
+
+test('a stored absence prefills as an empty field, and signing in again starts the frame afresh', async ({
+  page,
+}) => {
+  const menuLoads: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/menues/app') menuLoads.push(r.url());
+  });
+  // Signed in by mobile number only: the store holds "undefined" for the e-mail address.
+  await signInToCatalogue(page);
+  await page.evaluate(() => localStorage.setItem('last_name', 'null'));
+  expect(await page.evaluate(() => localStorage.getItem('email_address'))).toBe('undefined');
+  await page.goto('./#/app/profile_edit');
+  const edit = visiblePage(page);
+  await expect(edit.getByTestId('email').locator('input')).toHaveValue('');
+  await expect(edit.getByTestId('last_name').locator('input')).toHaveValue('');
+  await page.goto('./#/app/request_add/1');
+  const form = visiblePage(page);
+  await expect(form.getByPlaceholder('آدرس ایمیل خود را وارد کنید')).toHaveValue('');
+  await expect(form).not.toContainText('undefined');
+
+  // The login screen while signed in, then a second sign-in: the menu loads anew.
+  const before = menuLoads.length;
+  await signIn(page);
+  await expect.poll(() => menuLoads.length).toBeGreaterThan(before);
+  await expect(page.getByTestId('side-menu')).toBeAttached();
+});
+
+test('a refused activation code says so under the field and keeps it for a new try', async ({ page }) => {
+  await page.goto('./#/auth/login');
+  await visiblePage(page).locator('[data-testid="mobile"] input').fill(uniqueMobile());
+  await visiblePage(page).getByRole('button', { name: 'ارسال کد فعالسازی' }).click();
+  await expect.poll(() => currentRoute(page)).toBe('/auth/verify');
+  const verify = visiblePage(page);
+  await verify.locator('[data-testid="code"] input').fill('000000');
+  await verify.getByRole('button', { name: 'فعالسازی' }).click();
+  await expect(verify.getByTestId('code-refusal')).toHaveText('کد وارد شده صحیح نیست');
+  expect(currentRoute(page)).toBe('/auth/verify');
+  await verify.locator('[data-testid="code"] input').fill(TEST_CODE);
+  await expect(verify.getByTestId('code-refusal')).toHaveCount(0);
+  await verify.getByRole('button', { name: 'فعالسازی' }).click();
+  await expect.poll(() => currentRoute(page)).toBe('/app/home');
 });

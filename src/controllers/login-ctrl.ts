@@ -5,9 +5,9 @@ import { isValidEmail } from './formats/email';
 import { jalaliToday } from './formats/jdate';
 import { paths } from './paths';
 import { texts } from '../texts/fa';
+import { tooManyTries } from './sign-in-limits';
 
 /** The info box of the login screen. */
-export const LOGIN_INFO = texts.login.info;
 
 /** `iran_mobile`: "09" and nine more digits 0-9. */
 const IRAN_MOBILE = /^09[0-9]{9}$/;
@@ -48,6 +48,8 @@ export interface LoginDeps {
 
 /** The login screen: a mobile number and/or an e-mail address, then the code request. */
 export class LoginCtrl {
+  /** Shown under the fields when the service asks the learner to wait; null otherwise. */
+  refusal: string | null = null;
   /** The fields' contents; null while the user has not touched the field. */
   mobile: string | null = null;
   email: string | null = null;
@@ -88,6 +90,7 @@ export class LoginCtrl {
   }
 
   register_user(mobile: string | undefined, email: string | undefined): void {
+    this.refusal = null;
     this.deps.overlay.showBusy();
     this.deps.users.Register(mobile, email).then(
       (reply) => {
@@ -97,9 +100,10 @@ export class LoginCtrl {
         }
         this.deps.overlay.hide();
       },
-      () => {
+      (failure: unknown) => {
         this.deps.overlay.hide();
-        this.deps.overlay.showNotice();
+        if (tooManyTries(failure)) this.refusal = texts.login.tooManyTries;
+        else this.deps.overlay.showNotice();
       },
     );
   }

@@ -1,6 +1,6 @@
 import type { AppRouter, KeyValueStore, Overlay } from '../platform/ports';
 import type { AppValues } from '../services/app-values';
-import { StoreKey } from '../services/store-keys';
+import { StoreKey, formText } from '../services/store-keys';
 import type { GetUsers } from '../services/get-users';
 import type { PurchaseRecord, UserCourses } from '../services/user-courses';
 import type { UserInfo } from '../services/user-info';
@@ -38,8 +38,8 @@ export class ProfileCtrl {
   logoutOpen = false;
 
   constructor(private readonly deps: ProfileDeps) {
-    // Exactly as stored: "undefined" included, only a missing key gives an empty field.
-    const stored = (key: StoreKey) => deps.store.get(key) ?? '';
+    // A stored absence ("undefined", "null") prefills as an empty field, never as the word.
+    const stored = (key: StoreKey) => formText(deps.store, key);
     this.user = {
       first_name: stored(StoreKey.first_name),
       last_name: stored(StoreKey.last_name),

@@ -1,7 +1,7 @@
 import type { KeyValueStore, Overlay } from '../platform/ports';
 import type { ApiRecord } from '../services/transport';
 import { addRequestBody, type ChosenFile, type RequestsApi } from '../services/requests';
-import { StoreKey } from '../services/store-keys';
+import { StoreKey, formText } from '../services/store-keys';
 import { isValidEmail } from './formats/email';
 import { plainText } from './request-formats';
 import { routeId } from './paths';
@@ -69,9 +69,9 @@ export class RequestCtrl {
     this.deps.overlay.showBusy();
     this.request = {
       ...emptyForm(),
-      first_name: this.deps.store.get(StoreKey.first_name) ?? '',
-      last_name: this.deps.store.get(StoreKey.last_name) ?? '',
-      email: this.deps.store.get(StoreKey.email_address) ?? '',
+      first_name: formText(this.deps.store, StoreKey.first_name),
+      last_name: formText(this.deps.store, StoreKey.last_name),
+      email: formText(this.deps.store, StoreKey.email_address),
     };
     this.edited = noneEdited();
     this.category_id = routeId(params.CatId);

@@ -5,6 +5,8 @@ import type { UserCourses } from '../services/user-courses';
 import type { UserInfo } from '../services/user-info';
 import { storeIdentity } from './login-ctrl';
 import { paths } from './paths';
+import { texts } from '../texts/fa';
+import { tooManyTries } from './sign-in-limits';
 
 export const CODE_LENGTH = 6;
 
@@ -25,6 +27,8 @@ export class VerifyCtrl {
   private mobile: string | undefined = undefined;
   private email: string | undefined = undefined;
   private sending = false;
+  /** Shown under the code field after a refused code or too many tries; null otherwise. */
+  refusal: string | null = null;
 
   constructor(private readonly deps: VerifyDeps) {}
 
@@ -32,6 +36,7 @@ export class VerifyCtrl {
   enter(): void {
     this.code = '';
     this.sending = false;
+    this.refusal = null;
     this.mobile = this.deps.store.get(StoreKey.mobile_number) ?? undefined;
     this.email = this.deps.store.get(StoreKey.email_address) ?? undefined;
   }
@@ -42,6 +47,7 @@ export class VerifyCtrl {
 
   input(content: string): void {
     this.code = content;
+    this.refusal = null;
   }
 
   /** The activate button and the enter key of the code field. */
@@ -66,12 +72,16 @@ export class VerifyCtrl {
           writeKey(this.deps.store, StoreKey.is_login, 'true');
           this.deps.userCourses.GetUserCourses();
           this.deps.router.go(paths.home, { root: true });
+        } else {
+          // The field stays for a new try, and says why nothing happened.
+          this.refusal = texts.verify.wrongCode;
         }
         this.deps.overlay.hide();
       })
-      .catch(() => {
+      .catch((failure: unknown) => {
         this.deps.overlay.hide();
-        this.deps.overlay.showNotice();
+        if (tooManyTries(failure)) this.refusal = texts.login.tooManyTries;
+        else this.deps.overlay.showNotice();
       })
       .finally(() => {
         this.sending = false;
@@ -85,12 +95,14 @@ export class VerifyCtrl {
     const email = this.email;
     this.deps.users.Register(mobile, email).then(
       (reply) => {
-        if (reply.result === 'success') storeIdentity(this.deps.store, mobile, email, this.deps.now?.() ?? new Date());
+        if (reply.result === 'success')
+          storeIdentity(this.deps.store, mobile, email, this.deps.now?.() ?? new Date());
         this.deps.overlay.hide();
       },
-      () => {
+      (failure: unknown) => {
         this.deps.overlay.hide();
-        this.deps.overlay.showNotice();
+        if (tooManyTries(failure)) this.refusal = texts.login.tooManyTries;
+        else this.deps.overlay.showNotice();
       },
     );
   }

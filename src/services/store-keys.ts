@@ -34,7 +34,8 @@ export function storeText(value: unknown): string {
   if (value === undefined) return 'undefined';
   if (value === null) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return JSON.stringify(value);
 }
 
@@ -60,4 +61,13 @@ export function readList(store: KeyValueStore, key: StoreKey): unknown[] {
 /** Absence test of the identity readers: nothing, the empty text and "undefined" count as absent. */
 export function presentIdentity(text: string | null): string | null {
   return text === null || text === '' || text === 'undefined' ? null : text;
+}
+
+/**
+ * A stored value as a form shows it: the texts that stand for no value ("undefined", "null")
+ * and a missing key give an empty field, never the word itself.
+ */
+export function formText(store: KeyValueStore, key: StoreKey): string {
+  const text = store.get(key);
+  return text === null || text === 'undefined' || text === 'null' ? '' : text;
 }

@@ -124,11 +124,12 @@ describe('the purchases of the three screens', () => {
 });
 
 describe('the profile edit form', () => {
-  it('is filled once from the store, exactly as stored: "undefined" included, a missing key empty', () => {
+  it('is filled once from the store; a stored absence ("undefined", "null") or a missing key is an empty field', () => {
     store.set(StoreKey.first_name, 'سارا');
+    store.set(StoreKey.last_name, 'null');
     store.set(StoreKey.email_address, 'undefined');
     const ctrl = profile();
-    expect(ctrl.user).toEqual({ first_name: 'سارا', last_name: '', email: 'undefined' });
+    expect(ctrl.user).toEqual({ first_name: 'سارا', last_name: '', email: '' });
     store.set(StoreKey.first_name, 'other');
     ctrl.enter();
     expect(ctrl.user.first_name).toBe('سارا');

@@ -38,7 +38,7 @@ beforeEach(() => {
 });
 
 describe('entry', () => {
-  it('prefills the stored names and e-mail exactly as stored, never the mobile, and shows the route category', async () => {
+  it('prefills the stored names and e-mail as stored (an absence as an empty field), never the mobile, and shows the route category', async () => {
     requests.categories = {
       ok: [
         { id: 3, title: 'other' },
@@ -55,7 +55,7 @@ describe('entry', () => {
     expect(ctrl.request).toMatchObject({
       first_name: ' Ali ',
       last_name: 'Rad',
-      email: 'undefined',
+      email: '',
       mobile: '',
       note: '',
       gender: null,
@@ -114,16 +114,20 @@ describe('validity', () => {
     expect(requests.added).toEqual([]);
   });
 
-  it('a stored "undefined" e-mail keeps the form invalid until the learner corrects it', async () => {
-    const ctrl = build({ first_name: 'Sara', last_name: 'K', email_address: 'undefined' });
-    await ctrl.enter({ CatId: '1' });
-    ctrl.typed('mobile', '0912');
-    ctrl.typed('note', 'x');
-    expect(ctrl.request.email).toBe('undefined');
-    expect(ctrl.valid).toBe(false);
-    ctrl.typed('email', '  sara@example.com ');
-    expect(ctrl.valid).toBe(true);
-  });
+  it.each(['undefined', 'null'])(
+    'a stored "%s" shows as an empty field, and the form waits for the learner',
+    async (absent) => {
+      const ctrl = build({ first_name: 'Sara', last_name: absent, email_address: absent });
+      await ctrl.enter({ CatId: '1' });
+      ctrl.typed('mobile', '0912');
+      ctrl.typed('note', 'x');
+      expect([ctrl.request.last_name, ctrl.request.email]).toEqual(['', '']);
+      expect(ctrl.valid).toBe(false);
+      ctrl.typed('last_name', 'K');
+      ctrl.typed('email', '  sara@example.com ');
+      expect(ctrl.valid).toBe(true);
+    },
+  );
 
   it('typed values are sent without outer white space, inner line breaks kept; prefilled ones as stored', async () => {
     const ctrl = build({ first_name: ' Ali ', last_name: 'Rad', email_address: 'ali@example.com' });

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { texts } from '../../src/texts/fa';
+import { ApiFailure } from '../../src/services/transport';
 import { LoginCtrl, fieldValue } from '../../src/controllers/login-ctrl';
 import { VerifyCtrl } from '../../src/controllers/verify-ctrl';
 import { MemoryStore } from '../../src/platform/store-memory';
@@ -189,20 +191,41 @@ describe('the verify screen', () => {
   });
 
   it.each([
-    ['another result', (u: FakeUsers) => u.pending.resolve({ result: 'invalid-code' }), 'hidden'],
-    ['a failure', (u: FakeUsers) => u.pending.fail(), 'notice'],
-  ])('%s signs nobody in and lets the user try again', async (_case, answer, shown) => {
-    const ctrl = verify();
-    ctrl.verify_user('111111');
-    answer(users);
-    await flush();
-    expect(store.get('is_login')).toBeNull();
-    expect(await credentials.get()).toBeNull();
-    expect(router.paths).toEqual([]);
-    expect(overlay.state.kind).toBe(shown);
-    ctrl.verify_user('222222');
-    expect(users.codes).toEqual(['111111', '222222']);
-  });
+    [
+      'another result',
+      (u: FakeUsers) => u.pending.resolve({ result: 'invalid-code' }),
+      'hidden',
+      texts.verify.wrongCode,
+    ],
+    ['a failure', (u: FakeUsers) => u.pending.fail(), 'notice', null],
+    [
+      'too many tries',
+      (u: FakeUsers) =>
+        u.pending.reject(new ApiFailure('POST /users/login', 429, { result: 'error' }, 'status 429')),
+      'hidden',
+      texts.login.tooManyTries,
+    ],
+  ])(
+    '%s signs nobody in, says why under the field and lets the user try again',
+    async (_case, answer, shown, refusal) => {
+      const ctrl = verify();
+      ctrl.input('111111');
+      ctrl.activate();
+      answer(users);
+      await flush();
+      expect(store.get('is_login')).toBeNull();
+      expect(await credentials.get()).toBeNull();
+      expect(router.paths).toEqual([]);
+      expect(overlay.state.kind).toBe(shown);
+      expect(ctrl.refusal).toBe(refusal);
+      expect(ctrl.code).toBe('111111');
+      // Typing again clears the box; the next try goes out.
+      ctrl.input('222222');
+      expect(ctrl.refusal).toBeNull();
+      ctrl.activate();
+      expect(users.codes).toEqual(['111111', '222222']);
+    },
+  );
 
   it('the resend sends what the store held at entry, "undefined" included, and moves the date', async () => {
     store.set('mobile_number', 'undefined');
