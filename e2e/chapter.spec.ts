@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { currentRoute, serverLog, visiblePage } from './support/app';
-import { signInToCatalogue } from './support/catalogue';
+import { shownDialog, signInToCatalogue } from './support/catalogue';
 import { shot } from './support/shots';
 
-test('a free chapter: carousel, files, sheets outside, LIKE, and "یاد گرفتم" back to the course with its check mark', async ({
+test('a free chapter: carousel, files, sheets in the lesson, LIKE, and "یاد گرفتم" back to the course with its check mark', async ({
   page,
   context,
   request,
@@ -40,12 +40,16 @@ test('a free chapter: carousel, files, sheets outside, LIKE, and "یاد گرف�
   await expect(chapter.getByTestId('chapter-files')).not.toContainText('فایل ناشناخته');
   await shot(page, 'chapter');
 
-  // The PDF sheet opens outside the client and the chapter stays as it was.
-  const outside = context.waitForEvent('page');
+  // The PDF sheet opens in the lesson; closing it leaves the chapter as it was.
+  const sheet = context.waitForEvent(
+    'request',
+    (r) => new URL(r.url()).pathname === '/uploads/chapters/sheet.pdf',
+  );
   await chapter.getByTestId('pdf').click();
-  const pdf = await outside;
-  await expect.poll(() => new URL(pdf.url()).pathname).toBe('/uploads/chapters/sheet.pdf');
-  await pdf.close();
+  await sheet;
+  await expect(shownDialog(page)).toHaveCount(1);
+  await shownDialog(page).getByTestId('sheet-close').click();
+  await expect(shownDialog(page)).toHaveCount(0);
   await expect.poll(() => currentRoute(page)).toBe('/app/chapter/1011');
 
   await chapter.getByTestId('like').click();
@@ -94,12 +98,13 @@ test('a chapter without pictures, sub-title, sheets or media shows none of them'
   let opened = 0;
   context.on('page', () => (opened += 1));
   await chapter.getByTestId('pdf').dispatchEvent('click');
-  // The MIDI file opens outside the client (the browser may save it rather than show it).
+  // The MIDI sheet opens in the lesson's player, not outside the client.
   const midi = context.waitForEvent(
     'request',
     (r) => new URL(r.url()).pathname === '/uploads/chapters/melody.mid',
   );
   await chapter.getByTestId('midi').click();
   await midi;
-  await expect.poll(() => opened).toBe(1);
+  await expect(shownDialog(page)).toHaveCount(1);
+  expect(opened).toBe(0);
 });

@@ -2,8 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { currentRoute, visiblePage } from './support/app';
 import { shownDialog, signInToCatalogue } from './support/catalogue';
 
-// The chapter's PDF and MIDI sheets read and played inside the lesson. The chapter screen does
-// not open the viewers yet: these journeys are marked to be fixed until it does.
+// The chapter's PDF and MIDI sheets read and played inside the lesson.
 
 /** Sample chapter 1011: a four-page PDF (sheet.pdf), a four-bar two-track MIDI at 100 beats a
  * minute (melody.mid, 9.6 s), and a video. */
@@ -33,7 +32,7 @@ function seconds(text: string | null): number {
   return Number(m) * 60 + Number(s);
 }
 
-test.describe.fixme('sheets in the lesson', () => {
+test.describe('sheets in the lesson', () => {
   test('the PDF opens over the chapter: page count, next page, zoom, and the page read is remembered', async ({
     page,
   }) => {

@@ -18,6 +18,15 @@ import { texts } from '../texts/fa';
 
 export type MediaKind = 'mp4' | 'mp3' | 'pdf' | 'img';
 export type ViewerLayout = 'chapter-video' | 'chapter-audio' | 'chapter-image';
+export type SheetKind = 'pdf' | 'midi';
+
+/** A chapter sheet opened in the lesson: where it is, what it is called, where its page is kept. */
+export interface ChapterSheet {
+  kind: SheetKind;
+  url: string;
+  title: string;
+  key: string;
+}
 
 const KINDS: readonly string[] = ['mp4', 'mp3', 'pdf', 'img'];
 
@@ -54,6 +63,8 @@ export class ChapterDetailCtrl {
   audio_url = '';
   image_title = '';
   image_url = '';
+  /** The sheet open in the lesson; null when none is. */
+  sheet: ChapterSheet | null = null;
   /** The viewer shown last; null when none is open. */
   viewer: ViewerLayout | null = null;
   /** The learner's playback speed, kept while this screen lives. */
@@ -171,9 +182,27 @@ export class ChapterDetailCtrl {
     this.viewer = null;
   }
 
-  /** Leaving the screen closes an open viewer, which stops its playback. */
+  /** Leaving the screen closes an open viewer, which stops its playback, and an open sheet. */
   leave(): void {
     this.closeMediaModal();
+    this.closeSheet();
+  }
+
+  /** Opens a chapter sheet in the lesson, beside or over the player; an empty name does nothing. */
+  openSheet(kind: SheetKind): void {
+    const name = textOf(kind === 'pdf' ? this.chapter_info?.file_pdf : this.chapter_info?.file_midi);
+    const url = uploadUrl('chapters', name, SITE_ORIGIN);
+    if (url === null) return;
+    this.sheet = { kind, url, title: textOf(this.chapter_info?.title), key: `chapters/${name}` };
+  }
+
+  closeSheet(): void {
+    this.sheet = null;
+  }
+
+  /** The sheet's own "open outside" (to save or share the file). */
+  sheetOutside(): void {
+    if (this.sheet) this.deps.browser.open(this.sheet.url);
   }
 
   setPlaybackSpeed(speed: number): void {

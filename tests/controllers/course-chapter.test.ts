@@ -366,4 +366,26 @@ describe('ChapterDetailCtrl', () => {
     ctrl.setPlaybackSpeed(7);
     expect(ctrl.playback_speed).toBe(1.5);
   });
+
+  it('opens a sheet in the lesson under its name as one path segment; a name that is no file opens nothing', async () => {
+    const p = parts();
+    const ctrl = chapterCtrl(p);
+    ctrl.enter({ ChapterId: '1171' });
+    p.courses.chapter.resolve({
+      info: { id: 1171, title: 'نت', file_pdf: 'نت #1 ?50%.pdf', file_midi: '..' },
+      images: '',
+    });
+    await flush();
+    ctrl.openSheet('pdf');
+    expect(ctrl.sheet).toEqual({
+      kind: 'pdf',
+      url: `${SITE_ORIGIN}/uploads/chapters/${encodeURIComponent('نت #1 ?50%.pdf')}`,
+      title: 'نت',
+      key: 'chapters/نت #1 ?50%.pdf',
+    });
+    ctrl.leave();
+    expect(ctrl.sheet).toBeNull();
+    ctrl.openSheet('midi');
+    expect([ctrl.sheet, ctrl.has_midi]).toEqual([null, false]);
+  });
 });
