@@ -3,6 +3,7 @@ import type { DeviceInfo, KeyValueStore, Overlay, SystemBrowser } from '../platf
 import { textOf, type ChapterSummary, type CourseRecord } from '../services/catalogue-records';
 import { pathSegment } from '../services/encoding';
 import type { GetCourses } from '../services/get-courses';
+import type { PendingOrders } from '../services/pending-orders';
 import { StoreKey, writeKey } from '../services/store-keys';
 import type { PurchasePrefill } from './course-detail-ctrl';
 import { isValidEmail } from './formats/email';
@@ -21,12 +22,23 @@ export interface BuyChapterDeps {
   device: DeviceInfo;
   /** The service's web origin, where the payment page lives. */
   origin?: string;
+  /** Where an order that got its track code is remembered until its purchase is seen. */
+  pending?: Pick<PendingOrders, 'add'>;
+}
+
+/** The payment page's name for the order: a text or a number, as the reply gives it. */
+function trackCode(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value.trim() !== '' && value.length <= 200) return value;
+  return null;
 }
 
 /** What the dialog reads from the course screen that hosts it, and how it closes itself. */
 export interface BuyHost {
   readonly course_info: CourseRecord | null;
   readonly buy_modal_chapter_data: ChapterSummary | null;
+  /** A payment for this chapter was started earlier and is not yet seen. */
+  readonly buyPending?: boolean;
   closeModalChapterBuy(): void;
 }
 
@@ -101,12 +113,18 @@ export class BuyChapterCtrl implements PurchasePrefill {
     writeKey(store, StoreKey.full_name, sent.customer_name);
     try {
       const reply = await courses.OrderCourse(orderText(sent, course, chapter, await this.deviceId()));
-      if (reply.result === 'success') {
+      const track = trackCode(reply.track_code);
+      if (reply.result === 'success' && track !== null) {
         writeKey(store, StoreKey.active_course, String(parseInt(String(course.id), 10)));
-        browser.open(
-          `${this.deps.origin ?? SITE_ORIGIN}/app/order-payment/${pathSegment(String(reply.track_code))}`,
-        );
+        // Remembered until the purchase is seen: a second order for it is then one re-check away.
+        this.deps.pending?.add(course.id, chapter.id);
+        browser.open(`${this.deps.origin ?? SITE_ORIGIN}/app/order-payment/${pathSegment(track)}`);
         host.closeModalChapterBuy();
+      } else if (reply.result === 'success') {
+        // A recorded order without a track code has no payment page to open.
+        overlay.hide();
+        overlay.showNotice();
+        return;
       }
       overlay.hide();
     } catch {

@@ -15,6 +15,8 @@ import type { LikeService } from '../services/like-service';
 import { chapterRows, type ChapterRow } from './chapter-rows';
 import { _number_format } from './formats/number-format';
 import { refreshPurchases, type PurchasesRefresh } from './purchases-refresh';
+import type { PurchaseWatch } from './purchase-watch';
+import type { PendingOrders } from '../services/pending-orders';
 import { paths, routeId } from './paths';
 import { texts } from '../texts/fa';
 
@@ -34,6 +36,10 @@ export interface CourseDetailDeps<P extends PurchasePrefill = PurchasePrefill> {
   purchases?: PurchasesRefresh | null;
   /** The purchase dialog's controller: it lives with the screen, so its form outlives the dialog. */
   buy?: P | null;
+  /** Payments started here and not yet seen bought. */
+  pending?: Pick<PendingOrders, 'forCourse' | 'isPending' | 'dismiss'>;
+  /** Re-checks pending payments with the server and tells the screen when something changed. */
+  watch?: Pick<PurchaseWatch, 'onChange' | 'recheck' | 'seen'>;
 }
 
 /** One course: picture, description, author, chapter rows, tools row and tags. */
@@ -50,7 +56,14 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
   search_open = false;
   buyOpen = false;
 
+  /** The locked chapters of this course whose payment was started and is not yet seen (ids as texts). */
+  pendingIds: string[] = [];
+  /** The purchase dialog was opened for a chapter whose payment was already started. */
+  buyPending = false;
+
   private params: Record<string, string> = {};
+  private courseId: number | null = null;
+  private stopWatching: (() => void) | null = null;
   /** The learned chapter ids (decimal texts) as the stored list stood at entry. */
   private doneIds: string[] = [];
 
@@ -67,6 +80,8 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
     overlay.showBusy();
     refreshPurchases(this.deps.purchases ?? null);
     const id = routeId(params['CourseId']);
+    this.courseId = id;
+    this.watchPurchases();
 
     this.descriptionOpen = false;
     this.search_open = false;
@@ -90,11 +105,32 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
     );
     courses.GetChapters(id).then(
       (entries) => {
-        this.chapters = entries;
+        this.takeChapters(entries);
         overlay.hide();
       },
       () => this.failed(),
     );
+  }
+
+  /** Another screen or tab may be shown now: no more quiet reloads for this one. */
+  leave(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  /** The pending box's control: asks the server now whether the payment went through. */
+  recheckPending(): Promise<void> {
+    return this.recheckWithOverlay();
+  }
+
+  /** The pending box's other control: the learner lets the started payment go. */
+  dismissPending(chapterId: Id): void {
+    this.deps.pending?.dismiss(chapterId);
+    this.pendingIds = this.pendingFor(this.chapters);
+  }
+
+  isPending(chapterId: Id): boolean {
+    return this.pendingIds.includes(String(chapterId));
   }
 
   get chapterRows(): ChapterRow[] {
@@ -166,6 +202,8 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
 
   closeModalChapterBuy(): void {
     this.buyOpen = false;
+    // An order sent from the dialog may have made its chapter pending.
+    this.pendingIds = this.pendingFor(this.chapters);
   }
 
   /** A tag tap: the keyword-search dialog opens on that tag and runs its search once shown. */
@@ -176,8 +214,24 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
   }
 
   openChapter(row: ChapterRow): void {
-    if (row.kind === 'locked') this.openModalChapterBuy(row.chapter);
-    else this.deps.router.go(paths.chapter(row.chapter.id));
+    if (row.kind !== 'locked') {
+      this.deps.router.go(paths.chapter(row.chapter.id));
+      return;
+    }
+    if (!this.deps.pending?.isPending(row.chapter.id)) {
+      this.buyPending = false;
+      this.openModalChapterBuy(row.chapter);
+      return;
+    }
+    // A payment for it was started: ask the server first, and offer a second order only when the
+    // chapter is still not bought, saying that a payment was started.
+    const id = String(row.chapter.id);
+    void this.recheckWithOverlay().then(() => {
+      const now = this.chapterRows.find((r) => String(r.chapter.id) === id);
+      if (now?.kind !== 'locked') return;
+      this.buyPending = true;
+      this.openModalChapterBuy(now.chapter);
+    });
   }
 
   LikeCourse(courseId: Id): void {
@@ -187,6 +241,48 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
 
   number_format(price: number | string): string {
     return _number_format(price);
+  }
+
+  private watchPurchases(): void {
+    if (this.stopWatching || !this.deps.watch) return;
+    this.stopWatching = this.deps.watch.onChange(() => void this.reloadChapters());
+  }
+
+  private takeChapters(entries: ChapterEntry[]): void {
+    this.chapters = entries;
+    const bought = entries.filter((entry) => entry.is_mine === 'T').map((entry) => entry.chapter.id);
+    this.deps.watch?.seen(bought);
+    this.pendingIds = this.pendingFor(entries);
+  }
+
+  /** The locked chapters of these entries that have a payment pending. */
+  private pendingFor(entries: readonly ChapterEntry[]): string[] {
+    const pending = this.courseId === null ? [] : (this.deps.pending?.forCourse(this.courseId) ?? []);
+    return entries
+      .filter(
+        (entry) =>
+          entry.is_mine !== 'T' &&
+          pending.some((order) => String(order.chapter_id) === String(entry.chapter.id)),
+      )
+      .map((entry) => String(entry.chapter.id));
+  }
+
+  /** The chapter list again, quietly: a purchase seen elsewhere shows without the learner doing anything. */
+  private async reloadChapters(): Promise<void> {
+    if (this.courseId === null) return;
+    try {
+      this.takeChapters(await this.deps.courses.GetChapters(this.courseId));
+    } catch {
+      // The rows as they were; the next return to the client asks again.
+    }
+  }
+
+  private async recheckWithOverlay(): Promise<void> {
+    const { overlay } = this.deps;
+    overlay.showBusy();
+    await this.deps.watch?.recheck();
+    await this.reloadChapters();
+    overlay.hide();
   }
 
   private failed(): void {

@@ -62,6 +62,9 @@ export const texts = {
     title: 'آموزش',
   },
   course: {
+    pendingPayment: 'پرداخت این سرفصل در حال بررسی است',
+    recheckPayment: 'بررسی دوباره',
+    dismissPayment: 'نادیده گرفتن',
     /** The description dialog's sub-header, by course type. */
     learningDescription,
     downloadDescription,
@@ -102,6 +105,8 @@ export const texts = {
     pictureTitle: 'عکس',
   },
   buy: {
+    paymentStarted:
+      'پرداخت این سرفصل پیش‌تر آغاز شده است. اگر آن را پرداخته‌اید، کمی صبر کنید و پیش از پرداخت دوباره، در صفحه دوره «بررسی دوباره» را بزنید.',
     title: 'پرداخت',
     name: 'نام و نام خانوادگی',
     mobile: 'تلفن همراه',

@@ -6,6 +6,7 @@ import type { DeviceInfo } from '../../src/platform/ports';
 import type { OrderReply } from '../../src/services/get-courses';
 import type { ChapterSummary, CourseRecord } from '../../src/services/catalogue-records';
 import { texts } from '../../src/texts/fa';
+import { PendingOrders } from '../../src/services/pending-orders';
 import { Deferred, FakeBrowser, FakeOverlay, FakeRouter, flush } from './catalogue-fakes';
 
 const ORIGIN = 'https://shop.example';
@@ -47,8 +48,17 @@ function setup(initial: Record<string, string> = {}, device: FakeDevice = new Fa
   const overlay = new FakeOverlay();
   const browser = new FakeBrowser();
   const orders = new FakeOrders();
-  const ctrl = new BuyChapterCtrl({ courses: orders, store, overlay, browser, device, origin: ORIGIN });
-  return { store, overlay, browser, orders, ctrl };
+  const pending = new PendingOrders(store);
+  const ctrl = new BuyChapterCtrl({
+    courses: orders,
+    store,
+    overlay,
+    browser,
+    device,
+    origin: ORIGIN,
+    pending,
+  });
+  return { store, overlay, browser, orders, ctrl, pending };
 }
 
 const FILLED = { mobile_number: '09121234567', email_address: 'sara@example.com' };
@@ -181,6 +191,8 @@ describe('orderFormChapter, the pay step', () => {
     orders.reply.resolve({ result: 'success', track_code: 'T 1/2' });
     await done;
     expect(store.get('active_course')).toBe('101');
+    // The chapter is pending from the moment its order has a track code.
+    expect(new PendingOrders(store).forCourse(101).map((o) => o.chapter_id)).toEqual([1013]);
     // The code is one path segment of the payment page's address.
     expect(browser.opened).toEqual([`${ORIGIN}/app/order-payment/T%201%2F2`]);
     expect(host.closed).toBe(1);
@@ -212,6 +224,16 @@ describe('orderFormChapter, the pay step', () => {
       ['busy', 'hide'],
     ],
     ['a failed request', (o) => o.reply.reject(new Error('500')), ['busy', 'hide', 'notice']],
+    [
+      'a success without a track code',
+      (o) => o.reply.resolve({ result: 'success' }),
+      ['busy', 'hide', 'notice'],
+    ],
+    [
+      'a success with an empty track code',
+      (o) => o.reply.resolve({ result: 'success', track_code: ' ' }),
+      ['busy', 'hide', 'notice'],
+    ],
   ])('%s keeps the dialog open with its fields and opens nothing', async (_case, settle, calls) => {
     const { ctrl, host, store, overlay, browser, orders } = ready();
     settle(orders);
@@ -220,6 +242,7 @@ describe('orderFormChapter, the pay step', () => {
     expect(host.closed).toBe(0);
     expect(browser.opened).toEqual([]);
     expect(store.get('active_course')).toBeNull();
+    expect(store.get('pending_orders')).toBeNull();
     expect(store.get('full_name')).toBe('سارا رهنما');
     expect(ctrl.order).toEqual({
       customer_name: ' سارا رهنما ',
@@ -259,5 +282,85 @@ describe('orderFormChapter, the pay step', () => {
     const member = JSON.parse(orders.sent[0] ?? '').order[0] as Record<string, unknown>;
     expect('imei' in member).toBe(hasImei);
     expect(Object.keys(member).at(-1)).toBe('media_type');
+  });
+});
+
+describe('a locked chapter whose payment is pending', () => {
+  function course(isMineAfter: 'T' | 'F') {
+    const store = new MemoryStore();
+    const pending = new PendingOrders(store);
+    pending.add(101, 1013);
+    let chaptersAsked = 0;
+    const entry = (isMine: 'T' | 'F') => [
+      { chapter: { id: 1013, title: 'ردیف', free: 'F', price: 50000 }, is_mine: isMine },
+    ];
+    const rechecks: string[] = [];
+    const listeners: Array<() => void> = [];
+    const ctrl = new CourseDetailCtrl({
+      courses: {
+        GetCourse: () => new Promise(() => {}),
+        GetChapters: () => {
+          chaptersAsked += 1;
+          return Promise.resolve(entry(chaptersAsked === 1 ? 'F' : isMineAfter));
+        },
+      } as never,
+      likes: { isCourseLiked: () => false } as never,
+      done: { getList: () => [] } as never,
+      overlay: new FakeOverlay(),
+      router: new FakeRouter(),
+      pending,
+      watch: {
+        onChange: (l: () => void) => {
+          listeners.push(l);
+          return () => listeners.splice(listeners.indexOf(l), 1);
+        },
+        recheck: () => {
+          rechecks.push('asked');
+          return Promise.resolve([]);
+        },
+        seen: (ids: readonly unknown[]) => void pending.settle(ids),
+      },
+    });
+    return { ctrl, pending, rechecks, listeners, asked: () => chaptersAsked };
+  }
+
+  it('shows the pending box on its row; tapped, it asks the server before anything else', async () => {
+    const t = course('T');
+    t.ctrl.enter({ CourseId: '101' });
+    await flush();
+    expect(t.ctrl.isPending(1013)).toBe(true);
+    const row = t.ctrl.chapterRows[0]!;
+    t.ctrl.openChapter(row);
+    expect(t.ctrl.buyOpen).toBe(false);
+    await flush();
+    // Bought meanwhile: no dialog, the row says so, and nothing is pending any more.
+    expect([t.rechecks.length, t.ctrl.buyOpen, t.ctrl.chapterRows[0]?.kind]).toEqual([1, false, 'bought']);
+    expect(t.pending.isPending(1013)).toBe(false);
+  });
+
+  it('still not bought: the dialog opens and says that a payment was started; dismissing lets it go', async () => {
+    const t = course('F');
+    t.ctrl.enter({ CourseId: '101' });
+    await flush();
+    t.ctrl.openChapter(t.ctrl.chapterRows[0]!);
+    await flush();
+    expect([t.ctrl.buyOpen, t.ctrl.buyPending]).toEqual([true, true]);
+    t.ctrl.closeModalChapterBuy();
+    t.ctrl.dismissPending(1013);
+    expect(t.ctrl.isPending(1013)).toBe(false);
+    t.ctrl.openChapter(t.ctrl.chapterRows[0]!);
+    expect([t.ctrl.buyOpen, t.ctrl.buyPending, t.rechecks.length]).toEqual([true, false, 1]);
+  });
+
+  it('hears of purchases seen elsewhere while shown, and stops listening when left', async () => {
+    const t = course('T');
+    t.ctrl.enter({ CourseId: '101' });
+    await flush();
+    expect(t.listeners).toHaveLength(1);
+    t.listeners[0]!();
+    await flush();
+    expect(t.ctrl.chapterRows[0]?.kind).toBe('bought');
+    t.ctrl.leave();
+    expect(t.listeners).toHaveLength(0);
   });
 });

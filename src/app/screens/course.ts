@@ -3,6 +3,8 @@ import { coursesDoneService } from '../services/courses-done-service';
 import { getCourses } from '../services/get-courses';
 import { likeService } from '../services/like-service';
 import { userCourses } from '../services/user-courses';
+import { pendingOrders } from '../services/pending-orders';
+import { purchaseWatch } from '../services/purchase-watch';
 import { BuyChapterCtrl } from '../../controllers/buy-chapter-ctrl';
 import { CourseDetailCtrl } from '../../controllers/course-detail-ctrl';
 
@@ -15,11 +17,14 @@ export const course = (ctx: AppContext) =>
     overlay: ctx.overlay,
     router: ctx.router,
     purchases: userCourses(ctx),
+    pending: pendingOrders(ctx),
+    watch: purchaseWatch(ctx),
     buy: new BuyChapterCtrl({
       courses: getCourses(ctx),
       store: ctx.store,
       overlay: ctx.overlay,
       browser: ctx.browser,
       device: ctx.device,
+      pending: pendingOrders(ctx),
     }),
   });
