@@ -9,10 +9,16 @@ import globals from 'globals';
 const uiFree = {
   patterns: [
     { group: ['vue', 'vue-router', '@vue/*'], message: 'Controllers and services stay free of Vue.' },
-    { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Controllers and services stay free of Ionic.' },
+    {
+      group: ['@ionic/*', 'ionicons', 'ionicons/*'],
+      message: 'Controllers and services stay free of Ionic.',
+    },
     { group: ['@capacitor/*'], message: 'Device access goes through a platform port.' },
     { group: ['**/views/**', '*.vue', '**/*.vue'], message: 'Controllers and services never import views.' },
-    { group: ['**/app/**', '../app', './app'], message: 'The app layer wires the lower layers; nothing below it imports it.' },
+    {
+      group: ['**/app/**', '../app', './app'],
+      message: 'The app layer wires the lower layers; nothing below it imports it.',
+    },
   ],
 };
 
@@ -27,18 +33,36 @@ const platformOnly = {
 
 // Views name a factory of the app layer; they never build services or controllers themselves.
 const noConstruction = {
-  selector: 'NewExpression[callee.name=/(Ctrl|Controller|Service)$|^Get[A-Z]|^(UserCourses|Requests|Transport|UserInfo)$/]',
+  selector:
+    'NewExpression[callee.name=/(Ctrl|Controller|Service)$|^Get[A-Z]|^(UserCourses|Requests|Transport|UserInfo)$/]',
   message: 'Build controllers and services in src/app/screens or src/app/services.',
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.e2e/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'bench-results/**', 'server/.data/**', 'dev-dist/**'] },
+  {
+    ignores: [
+      'dist/**',
+      '.e2e/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench-results/**',
+      'server/.data/**',
+      'dev-dist/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
+    },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -9,7 +9,9 @@ test.describe('start-up while signed out', () => {
     ['#/app/nothing', '/auth/login'],
     ['#/auth/verify', '/auth/verify'],
   ] as const) {
-    test(`opening "${opened || '(no route)'}" shows ${shown}, never the side-menu frame`, async ({ page }) => {
+    test(`opening "${opened || '(no route)'}" shows ${shown}, never the side-menu frame`, async ({
+      page,
+    }) => {
       await page.goto('./' + opened);
       await expect.poll(() => currentRoute(page)).toBe(shown);
       await expect(visiblePage(page)).toBeVisible();
@@ -17,7 +19,9 @@ test.describe('start-up while signed out', () => {
     });
   }
 
-  test('the page is right to left, in Persian, and paints its shell before any script runs', async ({ browser }) => {
+  test('the page is right to left, in Persian, and paints its shell before any script runs', async ({
+    browser,
+  }) => {
     const context = await browser.newContext({ javaScriptEnabled: false });
     const page = await context.newPage();
     await page.goto('./');
@@ -36,7 +40,9 @@ test.describe('start-up while signed out', () => {
     await page.goto('./');
     await expect.poll(() => currentRoute(page)).toBe('/auth/login');
     expect(failed).toEqual([]);
-    const scripts = await page.locator('script[src]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('src') ?? ''));
+    const scripts = await page
+      .locator('script[src]')
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('src') ?? ''));
     for (const src of scripts) expect(src.startsWith('./')).toBe(true);
   });
 });

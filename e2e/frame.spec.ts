@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 import { currentRoute, visiblePage } from './support/app';
 import { signInToCatalogue as signIn } from './support/catalogue';
 
-test('a course reached from a list shows its back control and no menu; the list, a menu root, has the menu back', async ({ page }) => {
+test('a course reached from a list shows its back control and no menu; the list, a menu root, has the menu back', async ({
+  page,
+}) => {
   await signIn(page);
   // The course list opened as a menu root: no back control, the menu button shows.
   await page.goto('./#/app/courses/122');

@@ -4,7 +4,9 @@ import { shownDialog, signInToCatalogue as signIn } from './support/catalogue';
 import config from '../playwright.config';
 
 // Playwright turns pop-up blocking off; a learner's browser does not.
-test.use({ launchOptions: { ...config.use?.launchOptions, ignoreDefaultArgs: ['--disable-popup-blocking'] } });
+test.use({
+  launchOptions: { ...config.use?.launchOptions, ignoreDefaultArgs: ['--disable-popup-blocking'] },
+});
 
 test('an order reply that comes long after the tap still reaches the payment page', async ({ page }) => {
   await signIn(page);
@@ -20,10 +22,16 @@ test('an order reply that comes long after the tap still reaches the payment pag
   });
   await dialog.getByTestId('buy-pay').click();
   // In a new page when the browser allows it, else in the client's own tab.
-  const onPayment = () => page.context().pages().find((p) => /^\/app\/order-payment\/[^/]+$/.test(new URL(p.url()).pathname));
+  const onPayment = () =>
+    page
+      .context()
+      .pages()
+      .find((p) => /^\/app\/order-payment\/[^/]+$/.test(new URL(p.url()).pathname));
   await expect.poll(() => onPayment() !== undefined, { timeout: 15_000 }).toBe(true);
   const payment = onPayment()!;
   await payment.locator('#pay').click();
   await expect.poll(() => currentRoute(payment)).toBe('/app/course/101');
-  await expect(visiblePage(payment).locator('.zv-chapter-row', { hasText: 'درآمد شور' })).toContainText('شما این سرفصل را قبلاً خریداری کرده اید');
+  await expect(visiblePage(payment).locator('.zv-chapter-row', { hasText: 'درآمد شور' })).toContainText(
+    'شما این سرفصل را قبلاً خریداری کرده اید',
+  );
 });

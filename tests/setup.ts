@@ -18,5 +18,6 @@ afterEach(() => {
   vi.useRealTimers();
   const seen = errors;
   errors = [];
-  if (seen.length > 0) throw new Error(`console.error or unhandled rejection during the test:\n${seen.join('\n')}`);
+  if (seen.length > 0)
+    throw new Error(`console.error or unhandled rejection during the test:\n${seen.join('\n')}`);
 });

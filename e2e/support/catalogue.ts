@@ -7,7 +7,8 @@ const SAMPLE_NOTIFICATIONS = [5, 4, '3', 2, 1];
 /** Signs in a new learner whose journeys through the catalogue no unread popup interrupts. */
 export async function signInToCatalogue(page: Page): Promise<string> {
   await page.addInitScript((seen) => {
-    if (localStorage.getItem('notifications') === null) localStorage.setItem('notifications', JSON.stringify(seen));
+    if (localStorage.getItem('notifications') === null)
+      localStorage.setItem('notifications', JSON.stringify(seen));
   }, SAMPLE_NOTIFICATIONS);
   return signIn(page);
 }

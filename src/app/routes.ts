@@ -86,5 +86,3 @@ export function buildRoutes(guard: () => true | string): RouteRecordRaw[] {
     { path: '/:unknown(.*)*', redirect: HOME_PATH },
   ];
 }
-
-

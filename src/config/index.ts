@@ -8,7 +8,10 @@ function setting(name: string, fallback: string): string {
 }
 
 /** The service's web origin, without a trailing "/". */
-export const SITE_ORIGIN: string = setting('ZELVORA_SITE_ORIGIN', 'http://127.0.0.1:8100').replace(/\/+$/, '');
+export const SITE_ORIGIN: string = setting('ZELVORA_SITE_ORIGIN', 'http://127.0.0.1:8100').replace(
+  /\/+$/,
+  '',
+);
 
 /** Base address of every API call. */
 export const ApiEndpoint: { readonly url: string } = Object.freeze({ url: `${SITE_ORIGIN}/api` });

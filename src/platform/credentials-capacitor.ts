@@ -50,5 +50,7 @@ export class CapacitorCredentials implements Credentials {
 
 async function setKeychainAccess(): Promise<void> {
   // iOS only; a no-op elsewhere.
-  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly).catch(() => undefined);
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly).catch(
+    () => undefined,
+  );
 }

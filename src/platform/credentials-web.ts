@@ -16,7 +16,10 @@ export class WebCredentials implements Credentials {
   private async key(): Promise<CryptoKey> {
     const existing = await this.idb.get<CryptoKey>('key');
     if (existing) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await this.idb.put('key', key);
     return key;
   }
@@ -25,7 +28,11 @@ export class WebCredentials implements Credentials {
     const sealed = await this.idb.get<Sealed>('token');
     if (!sealed) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.key(), sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await this.key(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       // A token sealed under a lost key cannot be read: treat it as absent.
@@ -35,7 +42,11 @@ export class WebCredentials implements Credentials {
 
   async set(token: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(token));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.key(),
+      new TextEncoder().encode(token),
+    );
     await this.idb.put('token', { iv, data } satisfies Sealed);
   }
 

@@ -30,7 +30,8 @@ export class IdbStore {
 
   async get<T>(key: string): Promise<T | undefined> {
     const db = await this.open();
-    return (await request(db.transaction(this.storeName).objectStore(this.storeName).get(key))) as T | undefined;
+    return (await request(db.transaction(this.storeName).objectStore(this.storeName).get(key))) as
+      T | undefined;
   }
 
   async put(key: string, value: unknown): Promise<void> {

@@ -55,7 +55,11 @@ export class UpdateOffer {
  * A long-open window (an installed client stays open for days) looks for a new version now and
  * then; a check that fails (offline) is simply tried again at the next turn.
  */
-export function checkPeriodically(check: CheckForUpdate, timers: Timers, everyMs = UPDATE_CHECK_MS): () => void {
+export function checkPeriodically(
+  check: CheckForUpdate,
+  timers: Timers,
+  everyMs = UPDATE_CHECK_MS,
+): () => void {
   let handle: unknown = null;
   let stopped = false;
   const turn = (): void => {

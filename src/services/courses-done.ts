@@ -25,7 +25,8 @@ export class CoursesDoneService {
 
   getList(): DoneEntry[] {
     return readList(this.store, StoreKey.courses_done).filter(
-      (entry): entry is DoneEntry => isRecord(entry) && (typeof entry['id'] === 'number' || typeof entry['id'] === 'string'),
+      (entry): entry is DoneEntry =>
+        isRecord(entry) && (typeof entry['id'] === 'number' || typeof entry['id'] === 'string'),
     );
   }
 

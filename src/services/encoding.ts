@@ -24,7 +24,9 @@ export function formValue(value: string): string {
 
 /** Form fields in the caller's order; a value the caller does not have is sent as "undefined". */
 export function formBody(fields: ReadonlyArray<readonly [string, string | undefined]>): string {
-  return fields.map(([name, value]) => `${formValue(name)}=${formValue(value === undefined ? 'undefined' : value)}`).join('&');
+  return fields
+    .map(([name, value]) => `${formValue(name)}=${formValue(value === undefined ? 'undefined' : value)}`)
+    .join('&');
 }
 
 /** A full address from the server is used only when it is http: or https:. */

@@ -12,7 +12,12 @@ export interface Endpoint {
   param: boolean;
 }
 
-function row(method: Method, path: string, body: BodyKind = 'none', options: { bearer?: boolean } = {}): Endpoint {
+function row(
+  method: Method,
+  path: string,
+  body: BodyKind = 'none',
+  options: { bearer?: boolean } = {},
+): Endpoint {
   const param = path.endsWith('/{}');
   return { method, path: param ? path.slice(0, -3) : path, bearer: options.bearer ?? true, body, param };
 }

@@ -48,7 +48,8 @@ export class GetCourses {
     // A reply without its course record would leave the screen waiting forever: report it.
     if (!isRecord(course)) throw this.invalid('course', first, 'reply has no course record');
     const result: CourseResult = { info: course as unknown as CourseRecord };
-    if (Array.isArray(first['keywords'])) result.keywords = listItems(first['keywords']) as unknown as KeywordRecord[];
+    if (Array.isArray(first['keywords']))
+      result.keywords = listItems(first['keywords']) as unknown as KeywordRecord[];
     return result;
   }
 

@@ -79,7 +79,11 @@ export class Transport {
   }
 
   /** The whole reply of an endpoint. Rejects with ApiFailure, after logging it. */
-  async call(name: EndpointName, param?: string | number, body: RequestBody = { kind: 'none' }): Promise<Reply> {
+  async call(
+    name: EndpointName,
+    param?: string | number,
+    body: RequestBody = { kind: 'none' },
+  ): Promise<Reply> {
     if (body.kind === 'none' && this.early.size > 0) {
       const key = earlyKey(name, param);
       const early = this.early.get(key);
@@ -92,7 +96,9 @@ export class Transport {
       return await this.send(endpoint, label, param, body);
     } catch (error) {
       const failure =
-        error instanceof ApiFailure ? error : new ApiFailure(label, null, null, `no reply (${String(error)})`);
+        error instanceof ApiFailure
+          ? error
+          : new ApiFailure(label, null, null, `no reply (${String(error)})`);
       this.options.log.failure(`${failure.endpoint} ${failure.status ?? 'no reply'}`, failure.body);
       throw failure;
     }
@@ -124,15 +130,22 @@ export class Transport {
     return failure;
   }
 
-  private async send(endpoint: Endpoint, label: string, param: string | number | undefined, body: RequestBody): Promise<Reply> {
-    if (endpoint.body !== body.kind) throw new Error(`${label} takes a ${endpoint.body} body, not ${body.kind}`);
+  private async send(
+    endpoint: Endpoint,
+    label: string,
+    param: string | number | undefined,
+    body: RequestBody,
+  ): Promise<Reply> {
+    if (endpoint.body !== body.kind)
+      throw new Error(`${label} takes a ${endpoint.body} body, not ${body.kind}`);
     let url = this.options.baseUrl + endpoint.path;
     if (endpoint.param) {
       if (param === undefined) throw new Error(`${label} needs a path value`);
       url += '/' + pathSegment(param);
     }
     const headers: Record<string, string> = {};
-    if (endpoint.bearer) headers['Authorization'] = `Bearer ${String(await this.options.userInfo.user_token())}`;
+    if (endpoint.bearer)
+      headers['Authorization'] = `Bearer ${String(await this.options.userInfo.user_token())}`;
     let payload: BodyInit | undefined;
     switch (body.kind) {
       case 'none':
@@ -174,11 +187,14 @@ export class Transport {
       if (response.status < 200 || response.status > 299) {
         throw new ApiFailure(label, response.status, parsed, `status ${response.status}`);
       }
-      if (!isRecord(parsed)) throw new ApiFailure(label, response.status, parsed, 'reply is not a JSON object');
+      if (!isRecord(parsed))
+        throw new ApiFailure(label, response.status, parsed, 'reply is not a JSON object');
       return parsed;
     } catch (error) {
       if (error instanceof ApiFailure) throw error;
-      const reason = controller.signal.aborted ? `no reply within ${this.options.timeoutMs} ms` : `no reply (${String(error)})`;
+      const reason = controller.signal.aborted
+        ? `no reply within ${this.options.timeoutMs} ms`
+        : `no reply (${String(error)})`;
       throw new ApiFailure(label, null, null, reason);
     } finally {
       clearTimeout(timer);

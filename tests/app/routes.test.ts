@@ -45,11 +45,14 @@ describe('the route table', () => {
     expect(match.params).toEqual(params);
   });
 
-  it.each(['/app/request_cats_item/5', '/app/nothing', '/', '/auth', '/app', '/zzz/y'])('%s leads home', (path) => {
-    const match = router(true).resolve(path);
-    const redirect = match.matched.at(-1)?.redirect;
-    expect(redirect ?? match.path).toBe(HOME_PATH);
-  });
+  it.each(['/app/request_cats_item/5', '/app/nothing', '/', '/auth', '/app', '/zzz/y'])(
+    '%s leads home',
+    (path) => {
+      const match = router(true).resolve(path);
+      const redirect = match.matched.at(-1)?.redirect;
+      expect(redirect ?? match.path).toBe(HOME_PATH);
+    },
+  );
 });
 
 describe('the login guard', () => {

@@ -41,7 +41,13 @@ function setup(answer = true) {
   const dialogs = { confirm: (r: ConfirmRequest) => (asked.push(r), Promise.resolve(answer)) };
   const push = { register: vi.fn() };
   const links: string[] = [];
-  registerStartup({ bridge, dialogs, push, timers: { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as number) }, onLaunchLink: (u) => links.push(u) });
+  registerStartup({
+    bridge,
+    dialogs,
+    push,
+    timers: { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as number) },
+    onLaunchLink: (u) => links.push(u),
+  });
   return { bridge, asked, push, links, dialogs };
 }
 

@@ -23,7 +23,10 @@ class FakeCategories {
     this.asked.push(id);
     // Like the real service: the cache holds this reply's titles before the screen sees it.
     return this.next.promise.then((items) => {
-      this.store.set('sub_categories_items', JSON.stringify(items.map(({ id: i, title }) => ({ id: i, title }))));
+      this.store.set(
+        'sub_categories_items',
+        JSON.stringify(items.map(({ id: i, title }) => ({ id: i, title }))),
+      );
       return items;
     });
   }
@@ -33,7 +36,11 @@ describe('CategoriesCtrl', () => {
   it('shows the busy overlay, takes the list and hides it; a failure keeps the previous list under the notice', async () => {
     const overlay = new FakeOverlay();
     const categories = new FakeCategories(new MemoryStore());
-    const ctrl = new CategoriesCtrl({ categories: categories as unknown as GetCategories, overlay, router: new FakeRouter() });
+    const ctrl = new CategoriesCtrl({
+      categories: categories as unknown as GetCategories,
+      overlay,
+      router: new FakeRouter(),
+    });
     ctrl.enter();
     expect(overlay.calls).toEqual(['busy']);
     categories.next.resolve([{ id: 1, title: 'زهی' }]);
@@ -56,7 +63,12 @@ describe('SubCategoriesCtrl', () => {
     const categories = new FakeCategories(store);
     const overlay = new FakeOverlay();
     const router = new FakeRouter();
-    const ctrl = new SubCategoriesCtrl({ categories: categories as unknown as GetCategories, store, overlay, router });
+    const ctrl = new SubCategoriesCtrl({
+      categories: categories as unknown as GetCategories,
+      store,
+      overlay,
+      router,
+    });
     return { ctrl, categories, overlay, router };
   }
 
@@ -141,12 +153,18 @@ describe('CoursesCtrl', () => {
     const store = new MemoryStore({ sub_categories_items: '[{"id":122,"title":"گیتار الکتریک"}]' });
     const courses = new FakeCourses();
     let refreshed = 0;
-    const ctrl = new CoursesCtrl({ courses: courses as unknown as GetCourses, store, overlay: new FakeOverlay(), router: new FakeRouter(), purchases: {
-      GetUserCourses: () => {
-        refreshed += 1;
-        return [];
+    const ctrl = new CoursesCtrl({
+      courses: courses as unknown as GetCourses,
+      store,
+      overlay: new FakeOverlay(),
+      router: new FakeRouter(),
+      purchases: {
+        GetUserCourses: () => {
+          refreshed += 1;
+          return [];
+        },
       },
-    } });
+    });
     ctrl.enter({ SubCatId: '122' });
     expect(refreshed).toBe(1);
     expect(ctrl.get_sub_category_title()).toBe('');
@@ -158,7 +176,12 @@ describe('CoursesCtrl', () => {
 
   it('a long list shows page by page, in reply order, until every row is shown', async () => {
     const courses = new FakeCourses();
-    const ctrl = new CoursesCtrl({ courses: courses as unknown as GetCourses, store: new MemoryStore(), overlay: new FakeOverlay(), router: new FakeRouter() });
+    const ctrl = new CoursesCtrl({
+      courses: courses as unknown as GetCourses,
+      store: new MemoryStore(),
+      overlay: new FakeOverlay(),
+      router: new FakeRouter(),
+    });
     ctrl.enter({ SubCatId: '901' });
     const many = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, title: `c${i + 1}` }));
     courses.next.resolve(many);
@@ -176,19 +199,29 @@ describe('CoursesCtrl', () => {
 
 describe('course row', () => {
   it.each<[string, Partial<CourseRecord>, string | null, string, string]>([
-    ['learning, priced', { type: 'learning', author: 'سارا', price: 90000 }, 'مدرس دوره : سارا', 'هزینه دوره :', '90,000'],
+    [
+      'learning, priced',
+      { type: 'learning', author: 'سارا', price: 90000 },
+      'مدرس دوره : سارا',
+      'هزینه دوره :',
+      '90,000',
+    ],
     ['download, free', { type: 'download', author: 'گروه', price: 0 }, 'نویسنده : گروه', 'هزینه :', 'free'],
     ['another type: no labels', { type: 'workshop', author: 'سارا', price: '20000' }, 'سارا', '', '20,000'],
     ['no author, no price', { type: 'learning', author: '' }, null, 'هزینه دوره :', 'none'],
   ])('%s', (_case, fields, authorLine, priceLabel, price) => {
     const view = courseRowView({ id: 1, title: 't', ...fields }, 'https://zv.test');
-    expect(view.author ? [view.author.label, view.author.name].filter(Boolean).join(' ') : null).toBe(authorLine);
+    expect(view.author ? [view.author.label, view.author.name].filter(Boolean).join(' ') : null).toBe(
+      authorLine,
+    );
     expect(view.priceLabel).toBe(priceLabel);
     expect(view.price.kind === 'amount' ? view.price.amount : view.price.kind).toBe(price);
   });
 
   it('a course without image shows the placeholder; with one, its upload address', () => {
     expect(courseRowView({ id: 1, title: 't', image: '' }).picture).toBeNull();
-    expect(courseRowView({ id: 1, title: 't', image: 'tar.svg' }, 'https://zv.test').picture).toBe('https://zv.test/uploads/courses/tar.svg');
+    expect(courseRowView({ id: 1, title: 't', image: 'tar.svg' }, 'https://zv.test').picture).toBe(
+      'https://zv.test/uploads/courses/tar.svg',
+    );
   });
 });

@@ -52,7 +52,14 @@ const note = (id: number | string, title = `n${String(id)}`): NotificationRecord
 
 describe('the side-menu frame', () => {
   function frame(menus: Calls<MenuEntry[]>): AppCtrl {
-    const ctrl = new AppCtrl({ menus: { GetAll: () => menus.call() }, userInfo, store, overlay, router, appValues: values });
+    const ctrl = new AppCtrl({
+      menus: { GetAll: () => menus.call() },
+      userInfo,
+      store,
+      overlay,
+      router,
+      appValues: values,
+    });
     ctrl.start();
     return ctrl;
   }
@@ -293,7 +300,12 @@ describe('the message list', () => {
   let all: Calls<NotificationRecord[] | undefined>;
   function list(): NotificationsCtrl {
     all = new Calls();
-    return new NotificationsCtrl({ notifications: { GetAll: () => all.call() }, store, overlay, timers: realTimers });
+    return new NotificationsCtrl({
+      notifications: { GetAll: () => all.call() },
+      store,
+      overlay,
+      timers: realTimers,
+    });
   }
 
   it('opening a notification marks it seen once and shows it; closing clears the dialog', async () => {

@@ -130,7 +130,12 @@ describe('my requests', () => {
 
 describe('request detail', () => {
   async function detail(record: Record<string, unknown> | null, id = '12'): Promise<RequestDetailCtrl> {
-    const ctrl = new RequestDetailCtrl({ service: requests, overlay: ui, browser, siteOrigin: 'https://svc.example' });
+    const ctrl = new RequestDetailCtrl({
+      service: requests,
+      overlay: ui,
+      browser,
+      siteOrigin: 'https://svc.example',
+    });
     requests.record = { ok: record };
     await ctrl.enter({ RequestId: id });
     return ctrl;
@@ -196,7 +201,12 @@ describe('request detail', () => {
     ['a failed load', { fail: true as const }, 'notice'],
     ['an empty items', { ok: null }, 'hidden'],
   ])('after %s only the always-shown labels remain, with no values', async (_name, outcome, overlayKind) => {
-    const ctrl = new RequestDetailCtrl({ service: requests, overlay: ui, browser, siteOrigin: 'https://svc.example' });
+    const ctrl = new RequestDetailCtrl({
+      service: requests,
+      overlay: ui,
+      browser,
+      siteOrigin: 'https://svc.example',
+    });
     ctrl.request = answered;
     requests.record = outcome;
     const pending = ctrl.enter({ RequestId: '12' });

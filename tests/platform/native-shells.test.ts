@@ -7,7 +7,13 @@ import { androidSchemes, checkConfiguration, iosSchemes, PATHS } from '../../scr
 
 // A copy of the native configuration files to break one at a time.
 const copy = mkdtempSync(join(tmpdir(), 'zelvora-native-'));
-for (const key of ['androidManifest', 'androidGradle', 'iosPlist', 'iosProject', 'iosEntitlements'] as const) {
+for (const key of [
+  'androidManifest',
+  'androidGradle',
+  'iosPlist',
+  'iosProject',
+  'iosEntitlements',
+] as const) {
   cpSync(PATHS[key], join(copy, PATHS[key]), { recursive: true });
 }
 afterAll(() => rmSync(copy, { recursive: true, force: true }));
@@ -31,13 +37,38 @@ describe('the native shells as committed', () => {
   });
 
   it.each([
-    ['androidManifest', (t: string) => t.replace('android:scheme="zelvora"', 'android:scheme="zelvora-old"'), /AndroidManifest.*"zelvora"/],
+    [
+      'androidManifest',
+      (t: string) => t.replace('android:scheme="zelvora"', 'android:scheme="zelvora-old"'),
+      /AndroidManifest.*"zelvora"/,
+    ],
     // A filter without BROWSABLE cannot be opened from a browser's payment page.
-    ['androidManifest', (t: string) => t.replace('<category android:name="android.intent.category.BROWSABLE" />', ''), /AndroidManifest/],
-    ['iosPlist', (t: string) => t.replace('<string>zelvora</string>', '<string>other</string>'), /Info\.plist/],
-    ['iosPlist', (t: string) => t.replace('<key>CFBundleURLTypes</key>', '<key>CFBundleURLTypesOff</key>'), /Info\.plist/],
-    ['androidGradle', (t: string) => t.replace('applicationId "com.zelvora.app"', 'applicationId "com.example.app"'), /build\.gradle/],
-    ['iosProject', (t: string) => t.replace('PRODUCT_BUNDLE_IDENTIFIER = com.zelvora.app;', 'PRODUCT_BUNDLE_IDENTIFIER = com.example;'), /project\.pbxproj/],
+    [
+      'androidManifest',
+      (t: string) => t.replace('<category android:name="android.intent.category.BROWSABLE" />', ''),
+      /AndroidManifest/,
+    ],
+    [
+      'iosPlist',
+      (t: string) => t.replace('<string>zelvora</string>', '<string>other</string>'),
+      /Info\.plist/,
+    ],
+    [
+      'iosPlist',
+      (t: string) => t.replace('<key>CFBundleURLTypes</key>', '<key>CFBundleURLTypesOff</key>'),
+      /Info\.plist/,
+    ],
+    [
+      'androidGradle',
+      (t: string) => t.replace('applicationId "com.zelvora.app"', 'applicationId "com.example.app"'),
+      /build\.gradle/,
+    ],
+    [
+      'iosProject',
+      (t: string) =>
+        t.replace('PRODUCT_BUNDLE_IDENTIFIER = com.zelvora.app;', 'PRODUCT_BUNDLE_IDENTIFIER = com.example;'),
+      /project\.pbxproj/,
+    ],
     ['iosEntitlements', (t: string) => t.replace('aps-environment', 'aps-off'), /entitlements/],
   ] as const)('a broken %s is reported', (key, change, message) => {
     const failures = edited(key, change);
@@ -49,7 +80,9 @@ describe('the native shells as committed', () => {
     const path = join(copy, PATHS.googleServices);
     writeFileSync(path, JSON.stringify({ project_info: { project_number: '999999999999' } }));
     try {
-      expect(checkConfiguration(copy, '123456789012')).toEqual([expect.stringMatching(/project_number 999999999999/)]);
+      expect(checkConfiguration(copy, '123456789012')).toEqual([
+        expect.stringMatching(/project_number 999999999999/),
+      ]);
       writeFileSync(path, JSON.stringify({ project_info: { project_number: '123456789012' } }));
       expect(checkConfiguration(copy, '123456789012')).toEqual([]);
     } finally {

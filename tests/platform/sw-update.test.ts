@@ -7,7 +7,12 @@ function answerable() {
   const answers: Array<(accepted: boolean) => void> = [];
   const ask = vi.fn(() => new Promise<boolean>((resolve) => answers.push(resolve)));
   const apply = vi.fn(() => Promise.resolve());
-  return { ask, apply, answer: (accepted: boolean) => answers.shift()?.(accepted), offer: new UpdateOffer(ask, apply) };
+  return {
+    ask,
+    apply,
+    answer: (accepted: boolean) => answers.shift()?.(accepted),
+    offer: new UpdateOffer(ask, apply),
+  };
 }
 
 describe('UpdateOffer', () => {
@@ -40,8 +45,14 @@ describe('UpdateOffer', () => {
 
   it('an offer that cannot be shown, or a start that fails, rejects nothing and leaves the next report free to ask', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const ask = vi.fn<() => Promise<boolean>>().mockRejectedValueOnce(new Error('no toast')).mockResolvedValue(true);
-    const apply = vi.fn<() => Promise<void>>().mockRejectedValueOnce(new Error('gone')).mockResolvedValue(undefined);
+    const ask = vi
+      .fn<() => Promise<boolean>>()
+      .mockRejectedValueOnce(new Error('no toast'))
+      .mockResolvedValue(true);
+    const apply = vi
+      .fn<() => Promise<void>>()
+      .mockRejectedValueOnce(new Error('gone'))
+      .mockResolvedValue(undefined);
     const offer = new UpdateOffer(ask, apply);
     await expect(offer.newVersionWaiting()).resolves.toBeUndefined();
     expect(apply).not.toHaveBeenCalled();
@@ -58,7 +69,10 @@ describe('checkPeriodically', () => {
   afterEach(() => vi.useRealTimers());
 
   it('looks for a new version every turn, goes on after a failed look, and stops when told', async () => {
-    const check = vi.fn<() => Promise<unknown>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
+    const check = vi
+      .fn<() => Promise<unknown>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(undefined);
     const stop = checkPeriodically(check, realTimers);
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_MS - 1);
     expect(check).not.toHaveBeenCalled();

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, inlineScripts, SERVER_PATHS, siteOriginOf } from '../../scripts/vite-web-shell';
+import {
+  contentSecurityPolicy,
+  inlineScripts,
+  SERVER_PATHS,
+  siteOriginOf,
+} from '../../scripts/vite-web-shell';
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(
@@ -50,7 +55,14 @@ describe('contentSecurityPolicy', () => {
   it('lets server calls reach the site alone, and pictures and media come from any web address', () => {
     expect(policy.get('connect-src')).toEqual(["'self'", 'https://music.example.com']);
     for (const name of ['img-src', 'media-src']) {
-      expect(policy.get(name)).toEqual(["'self'", 'https://music.example.com', 'http:', 'https:', 'data:', 'blob:']);
+      expect(policy.get(name)).toEqual([
+        "'self'",
+        'https://music.example.com',
+        'http:',
+        'https:',
+        'data:',
+        'blob:',
+      ]);
     }
   });
 });
@@ -63,7 +75,10 @@ describe('inlineScripts', () => {
     ['<script type="module">import "./a.js"</script>', 1],
     // Code beside a src still runs nowhere, but it is not what the build should write.
     ['<script src="./a.js">alert(1)</script>', 1],
-    ['<SCRIPT>x()</SCRIPT><script src="./a.js"></script><script id="registerSW">navigator.serviceWorker</script>', 2],
+    [
+      '<SCRIPT>x()</SCRIPT><script src="./a.js"></script><script id="registerSW">navigator.serviceWorker</script>',
+      2,
+    ],
   ])('%s holds %i inline script(s)', (html, count) => {
     expect(inlineScripts(html)).toHaveLength(count);
   });

@@ -26,14 +26,27 @@ function setup(): Setup {
   const store = new MemoryStore({ is_login: 'true' });
   const credentials = new MemoryCredentials();
   credentials.token = 'tok';
-  const transport = new Transport({ baseUrl: base + '/api', userInfo: new UserInfo(store, credentials), log: new RecordingLog(), timeoutMs: 5000 });
+  const transport = new Transport({
+    baseUrl: base + '/api',
+    userInfo: new UserInfo(store, credentials),
+    log: new RecordingLog(),
+    timeoutMs: 5000,
+  });
   const overlay = new OverlayModel({ setTimeout: () => 0, clearTimeout: () => undefined });
   const states: OverlayState['kind'][] = [];
   overlay.subscribe((s) => states.push(s.kind));
   const bus = new AppEvents();
   const events: AppEventName[] = [];
-  for (const name of ['new-course-like', 'new-chapter-like', 'new-course-done'] as const) bus.on(name, () => events.push(name));
-  return { likes: new LikeService(store, transport, overlay, bus), done: new CoursesDoneService(store, bus), store, overlay, states, events };
+  for (const name of ['new-course-like', 'new-chapter-like', 'new-course-done'] as const)
+    bus.on(name, () => events.push(name));
+  return {
+    likes: new LikeService(store, transport, overlay, bus),
+    done: new CoursesDoneService(store, bus),
+    store,
+    overlay,
+    states,
+    events,
+  };
 }
 
 /** Waits until the requests in flight have been answered and handled. */
@@ -86,7 +99,10 @@ describe('LikeService', () => {
 
   it.each([
     ['an error status', (res: Parameters<typeof json>[0]) => json(res, 500, { error: 'x' })],
-    ['a reply that is not a success', (res: Parameters<typeof json>[0]) => json(res, 200, { result: 'fail' })],
+    [
+      'a reply that is not a success',
+      (res: Parameters<typeof json>[0]) => json(res, 200, { result: 'fail' }),
+    ],
   ])('after %s the overlay hides without a message and the like stays', async (_case, answer) => {
     const { likes, overlay } = setup();
     server.respond = (_r, res) => answer(res);
@@ -110,7 +126,11 @@ describe('LikeService', () => {
     store.set('courses_likes', JSON.stringify([{ id: stored }]));
     store.set('chapters_likes', JSON.stringify([{ id: stored }]));
     store.set('courses_done', JSON.stringify([{ id: stored }]));
-    expect([likes.isCourseLiked(asked), likes.isChapterLiked(asked), done.isDone(asked)]).toEqual([answer, answer, answer]);
+    expect([likes.isCourseLiked(asked), likes.isChapterLiked(asked), done.isDone(asked)]).toEqual([
+      answer,
+      answer,
+      answer,
+    ]);
   });
 });
 

@@ -16,11 +16,20 @@ function courses(): GetCourses {
   log = new RecordingLog();
   const credentials = new MemoryCredentials();
   credentials.token = 'tok-9';
-  const transport = new Transport({ baseUrl: base + '/api', userInfo: new UserInfo(new MemoryStore(), credentials), log, timeoutMs: 5000 });
+  const transport = new Transport({
+    baseUrl: base + '/api',
+    userInfo: new UserInfo(new MemoryStore(), credentials),
+    log,
+    timeoutMs: 5000,
+  });
   return new GetCourses(transport, log);
 }
 
-const FORM = { customer_name: 'سارا رهنما', customer_email: 'sara+1@example.com', customer_mobile: '09121234567' };
+const FORM = {
+  customer_name: 'سارا رهنما',
+  customer_email: 'sara+1@example.com',
+  customer_mobile: '09121234567',
+};
 const COURSE = { id: 101, title: 'آموزش مقدماتی تار' };
 
 beforeAll(async () => {
@@ -49,18 +58,21 @@ describe('OrderCourse', () => {
         '"course_id":101,"course_name":"آموزش مقدماتی تار","course_price":0,"chapter_id":1013,"chapter_name":"ردیف \\"ماهور\\"",' +
         '"chapter_price":"30000","device_info":"device_info","media_type":"pwa"}]}',
     ],
-  ])('posts the order text %s verbatim, under the form content type, with the bearer token', async (_case, device, price, expected) => {
-    server.respond = (_r, res) => json(res, 200, { result: 'success', track_code: 'A-17', extra: 1 });
-    const order = orderText(FORM, COURSE, { id: '1013', title: 'ردیف "ماهور"', price }, device);
-    const reply = await courses().OrderCourse(order);
-    const got = server.last();
-    expect(got.method).toBe('POST');
-    expect(got.url).toBe('/api/orders/add');
-    expect(got.headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(got.headers.authorization).toBe('Bearer tok-9');
-    expect(got.body.toString('utf8')).toBe(expected);
-    expect(reply).toEqual({ result: 'success', track_code: 'A-17', extra: 1 });
-  });
+  ])(
+    'posts the order text %s verbatim, under the form content type, with the bearer token',
+    async (_case, device, price, expected) => {
+      server.respond = (_r, res) => json(res, 200, { result: 'success', track_code: 'A-17', extra: 1 });
+      const order = orderText(FORM, COURSE, { id: '1013', title: 'ردیف "ماهور"', price }, device);
+      const reply = await courses().OrderCourse(order);
+      const got = server.last();
+      expect(got.method).toBe('POST');
+      expect(got.url).toBe('/api/orders/add');
+      expect(got.headers['content-type']).toBe('application/x-www-form-urlencoded');
+      expect(got.headers.authorization).toBe('Bearer tok-9');
+      expect(got.body.toString('utf8')).toBe(expected);
+      expect(reply).toEqual({ result: 'success', track_code: 'A-17', extra: 1 });
+    },
+  );
 
   it('resolves with a reply that is not a success, for the dialog to stay open', async () => {
     server.respond = (_r, res) => json(res, 200, { result: 'already-bought', message: 'x' });
@@ -72,10 +84,16 @@ describe('OrderCourse', () => {
     ['an error status with a JSON body', (res) => json(res, 500, { error: 'down' }), { error: 'down' }],
     ['an error status with a text body', (res) => text(res, 502, 'Bad Gateway'), 'Bad Gateway'],
     ['a success without a track code', (res) => json(res, 200, { result: 'success' }), { result: 'success' }],
-    ['a success with an empty track code', (res) => json(res, 200, { result: 'success', track_code: '' }), { result: 'success', track_code: '' }],
+    [
+      'a success with an empty track code',
+      (res) => json(res, 200, { result: 'success', track_code: '' }),
+      { result: 'success', track_code: '' },
+    ],
   ])('rejects on %s with the failure body, and logs it', async (_case, respond, body) => {
     server.respond = (_r, res) => respond(res);
-    const failure = await courses().OrderCourse('{}').catch((error: unknown) => error);
+    const failure = await courses()
+      .OrderCourse('{}')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiFailure);
     expect((failure as ApiFailure).body).toEqual(body);
     expect(log.entries.map((e) => e.body)).toEqual([body]);

@@ -34,7 +34,12 @@ beforeEach(async () => {
   store = new MemoryStore();
   credentials = new MemoryCredentials();
   await credentials.set('tok-1');
-  transport = new Transport({ baseUrl: base, userInfo: new UserInfo(store, credentials), log: new RecordingLog(), timeoutMs: 5000 });
+  transport = new Transport({
+    baseUrl: base,
+    userInfo: new UserInfo(store, credentials),
+    log: new RecordingLog(),
+    timeoutMs: 5000,
+  });
   overlay = new OverlayModel(realTimers);
 });
 
@@ -51,14 +56,28 @@ function overlayHidden(): Promise<void> {
 }
 
 function search(): SearchCtrl {
-  return new SearchCtrl({ search: new GetSearch(transport), overlay, timers: realTimers, router: new FakeRouter(), host: { closeModal: () => undefined } });
+  return new SearchCtrl({
+    search: new GetSearch(transport),
+    overlay,
+    timers: realTimers,
+    router: new FakeRouter(),
+    host: { closeModal: () => undefined },
+  });
 }
 
 describe('the searches on the wire', () => {
   it.each([
-    ['a slash, question mark, hash and percent sign stay inside one segment', 'a/b?c#d%e', '/api/courses/search/a%2Fb%3Fc%23d%25e'],
+    [
+      'a slash, question mark, hash and percent sign stay inside one segment',
+      'a/b?c#d%e',
+      '/api/courses/search/a%2Fb%3Fc%23d%25e',
+    ],
     ['Persian text is sent as UTF-8 bytes', 'تکنیک', '/api/courses/search/%D8%AA%DA%A9%D9%86%DB%8C%DA%A9'],
-    ['inner blanks are kept, surrounding ones dropped', '  سارا رهنما ', '/api/courses/search/' + encodeURIComponent('سارا رهنما')],
+    [
+      'inner blanks are kept, surrounding ones dropped',
+      '  سارا رهنما ',
+      '/api/courses/search/' + encodeURIComponent('سارا رهنما'),
+    ],
   ])('text search: %s', async (_case, typed, path) => {
     recorder.respond = (_q, r) => json(r, 200, { items: [{ id: 102, title: 't' }] });
     const ctrl = search();
@@ -80,13 +99,18 @@ describe('the searches on the wire', () => {
     const done = overlayHidden();
     ctrl.keyword();
     await done;
-    expect([recorder.last().method, recorder.last().url, recorder.last().body.length]).toEqual(['POST', '/api/courses/search-keyword/501', 0]);
+    expect([recorder.last().method, recorder.last().url, recorder.last().body.length]).toEqual([
+      'POST',
+      '/api/courses/search-keyword/501',
+      0,
+    ]);
   });
 });
 
 describe('content pages on the wire', () => {
   it('GET /page/{id} with the id as the route gave it, read from the first element', async () => {
-    recorder.respond = (_q, r) => json(r, 200, { items: [{ id: 3, title: 'سوالات متداول', text: '<p>x</p>' }] });
+    recorder.respond = (_q, r) =>
+      json(r, 200, { items: [{ id: 3, title: 'سوالات متداول', text: '<p>x</p>' }] });
     const page = await new GetPages(transport).GetPage('3');
     expect(page).toEqual({ title: 'سوالات متداول', text: '<p>x</p>' });
     expect([recorder.last().method, recorder.last().url]).toEqual(['GET', '/api/page/3']);
@@ -122,7 +146,9 @@ describe('the profile update on the wire', () => {
     const sent = recorder.last();
     expect([sent.method, sent.url]).toEqual(['POST', '/api/users/update']);
     expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(sent.body.toString('utf8')).toBe('{"users":[{"first_name":"سارا & co","last_name":"ر=ه","email":"a+b@x.ir"}]}');
+    expect(sent.body.toString('utf8')).toBe(
+      '{"users":[{"first_name":"سارا & co","last_name":"ر=ه","email":"a+b@x.ir"}]}',
+    );
     await new Promise((r) => setTimeout(r, 0));
     expect(store.get('first_name')).toBe('سارا & co');
   });

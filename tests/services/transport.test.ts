@@ -15,7 +15,12 @@ let log: RecordingLog;
 function transport(timeoutMs = 5000): Transport {
   credentials = new MemoryCredentials();
   log = new RecordingLog();
-  return new Transport({ baseUrl: base + '/api', userInfo: new UserInfo(new MemoryStore(), credentials), log, timeoutMs });
+  return new Transport({
+    baseUrl: base + '/api',
+    userInfo: new UserInfo(new MemoryStore(), credentials),
+    log,
+    timeoutMs,
+  });
 }
 
 beforeAll(async () => {
@@ -31,7 +36,11 @@ describe('request line and headers', () => {
   it.each([
     ['a slash, question mark, hash and percent', 'a/b?c#d%e f', '/api/courses/search/a%2Fb%3Fc%23d%25e%20f'],
     ['Persian text as UTF-8 bytes', 'تار', '/api/courses/search/%D8%AA%D8%A7%D8%B1'],
-    ['the characters encodeURIComponent leaves alone', "it's (a)*!", '/api/courses/search/it%27s%20%28a%29%2A%21'],
+    [
+      'the characters encodeURIComponent leaves alone',
+      "it's (a)*!",
+      '/api/courses/search/it%27s%20%28a%29%2A%21',
+    ],
   ])('a path value with %s stays one segment', async (_case, keyword, target) => {
     await transport().call('search', keyword);
     expect(server.last().url).toBe(target);
@@ -99,7 +108,9 @@ describe('body kinds, byte for byte', () => {
   });
 
   it('refuses a body kind the endpoint does not take, without sending', async () => {
-    await expect(transport().call('categories', undefined, { kind: 'json', json: '{}' })).rejects.toBeInstanceOf(ApiFailure);
+    await expect(
+      transport().call('categories', undefined, { kind: 'json', json: '{}' }),
+    ).rejects.toBeInstanceOf(ApiFailure);
     expect(server.received).toHaveLength(0);
   });
 });
@@ -109,17 +120,20 @@ describe('replies and failures', () => {
     ['a 500 with a JSON body', 500, '{"error":"x"}', 'application/json', { error: 'x' }],
     ['a 404 with a text body', 404, 'Not here', 'text/plain', 'Not here'],
     ['a 401 with no body', 401, '', 'text/plain', null],
-  ])('%s rejects with the status and the failure body, logged', async (_case, status, body, type, expected) => {
-    server.respond = (_r, response) => text(response, status, body, type);
-    const t = transport();
-    await credentials.set('secret-token');
-    const failure = await t.call('categories').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ApiFailure);
-    expect((failure as ApiFailure).status).toBe(status);
-    expect((failure as ApiFailure).body).toEqual(expected);
-    expect(log.entries).toHaveLength(1);
-    expect(JSON.stringify(log.entries)).not.toContain('secret-token');
-  });
+  ])(
+    '%s rejects with the status and the failure body, logged',
+    async (_case, status, body, type, expected) => {
+      server.respond = (_r, response) => text(response, status, body, type);
+      const t = transport();
+      await credentials.set('secret-token');
+      const failure = await t.call('categories').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ApiFailure);
+      expect((failure as ApiFailure).status).toBe(status);
+      expect((failure as ApiFailure).body).toEqual(expected);
+      expect(log.entries).toHaveLength(1);
+      expect(JSON.stringify(log.entries)).not.toContain('secret-token');
+    },
+  );
 
   it.each([
     ['a JSON list', '[1,2]'],
@@ -144,7 +158,9 @@ describe('replies and failures', () => {
 
   it('gives up on a server that never answers once the time limit passes', async () => {
     server.respond = () => undefined;
-    const failure = await transport(150).call('categories').catch((e: unknown) => e);
+    const failure = await transport(150)
+      .call('categories')
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiFailure);
     expect((failure as ApiFailure).status).toBeNull();
     expect((failure as ApiFailure).message).toContain('no reply within 150 ms');

@@ -2,4 +2,5 @@ import type { AppContext } from '../context';
 import { requests } from '../services/requests';
 import { RequestCtrl } from '../../controllers/request-ctrl';
 
-export const requestAdd = (ctx: AppContext) => new RequestCtrl({ requests: requests(ctx), overlay: ctx.overlay, store: ctx.store });
+export const requestAdd = (ctx: AppContext) =>
+  new RequestCtrl({ requests: requests(ctx), overlay: ctx.overlay, store: ctx.store });

@@ -1,5 +1,4 @@
 import type { SingleCtx } from './single-ctx';
 import { AppEvents } from '../../services/app-events';
 
-export const appEvents = (ctx: SingleCtx): AppEvents =>
-  ctx.single('AppEvents', () => new AppEvents());
+export const appEvents = (ctx: SingleCtx): AppEvents => ctx.single('AppEvents', () => new AppEvents());

@@ -4,4 +4,7 @@
 import type { AppContext } from '../context';
 
 /** What the app-wide service getters read: each service is made once, on first use. */
-export type SingleCtx = Pick<AppContext, 'single' | 'store' | 'transport' | 'overlay' | 'log' | 'userInfo' | 'device'>;
+export type SingleCtx = Pick<
+  AppContext,
+  'single' | 'store' | 'transport' | 'overlay' | 'log' | 'userInfo' | 'device'
+>;
