@@ -7,7 +7,7 @@ import type { OrderReply } from '../../src/services/get-courses';
 import type { ChapterSummary, CourseRecord } from '../../src/services/catalogue-records';
 import { texts } from '../../src/texts/fa';
 import { PendingOrders } from '../../src/services/pending-orders';
-import { Deferred, FakeBrowser, FakeOverlay, FakeRouter, flush } from './catalogue-fakes';
+import { Deferred, FakeBrowser, FakeOverlay, FakeRouter, flush } from '../support/fakes';
 
 const ORIGIN = 'https://shop.example';
 

@@ -9,7 +9,7 @@ import type { GetCategories } from '../../src/services/get-categories';
 import type { GetCourses } from '../../src/services/get-courses';
 import type { CategoryRecord, CourseRecord } from '../../src/services/catalogue-records';
 import { MemoryStore } from '../../src/platform/store-memory';
-import { Deferred, FakeOverlay, FakeRouter, flush } from './catalogue-fakes';
+import { Deferred, FakeOverlay, FakeRouter, flush } from '../support/fakes';
 
 class FakeCategories {
   readonly asked: Array<number | 'all'> = [];

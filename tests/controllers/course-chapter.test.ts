@@ -10,7 +10,7 @@ import { CoursesDoneService } from '../../src/services/courses-done';
 import type { Transport, Reply } from '../../src/services/transport';
 import type { GetCourses, CourseResult, ChapterResult, MediasReply } from '../../src/services/get-courses';
 import type { ChapterEntry } from '../../src/services/catalogue-records';
-import { Deferred, FakeBrowser, FakeOverlay, FakeRouter, flush } from './catalogue-fakes';
+import { Deferred, FakeBrowser, FakeOverlay, FakeRouter, flush } from '../support/fakes';
 import { texts } from '../../src/texts/fa';
 
 class FakeCourses {

@@ -13,8 +13,8 @@ import type { PurchaseRecord } from '../../src/services/user-courses';
 import { UserInfo } from '../../src/services/user-info';
 import { texts } from '../../src/texts/fa';
 import type { EndpointName } from '../../src/services/endpoints';
-import { FakeRouter } from './catalogue-fakes';
-import { Deferred, flush } from './account-fakes';
+import { FakeRouter } from '../support/fakes';
+import { Deferred, flushMicrotasks as flush } from '../support/fakes';
 
 class FakeTransport implements Pick<Transport, 'call'> {
   readonly sent: Array<{ name: EndpointName; body: RequestBody | undefined }> = [];

@@ -3,7 +3,8 @@ import { MemoryStore } from '../../src/platform/store-memory';
 import type { OverlayModel } from '../../src/platform/overlay';
 import { MAX_UPLOAD_BYTES, RequestCtrl, type RequestTextField } from '../../src/controllers/request-ctrl';
 import { texts } from '../../src/texts/fa';
-import { FakeRequests, overlay } from './request-fakes';
+import { realOverlay as overlay } from '../support/fakes';
+import { FakeRequests } from '../support/fake-requests';
 
 let requests: FakeRequests;
 let ui: OverlayModel;

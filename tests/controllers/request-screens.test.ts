@@ -5,7 +5,8 @@ import { RequestCatsItemCtrl } from '../../src/controllers/request-cats-item-ctr
 import { RequestsCtrl } from '../../src/controllers/requests-ctrl';
 import { RequestDetailCtrl, type DetailRow } from '../../src/controllers/request-detail-ctrl';
 import { statusText } from '../../src/controllers/request-formats';
-import { FakeBrowser, FakeRequests, FakeRouter, overlay } from './request-fakes';
+import { FakeBrowser, PathRouter as FakeRouter, realOverlay as overlay } from '../support/fakes';
+import { FakeRequests } from '../support/fake-requests';
 
 let requests: FakeRequests;
 let ui: OverlayModel;

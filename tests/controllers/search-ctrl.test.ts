@@ -6,7 +6,7 @@ import { realTimers, type AppRouter } from '../../src/platform/ports';
 import type { CourseRecord, Id } from '../../src/services/catalogue-records';
 import type { EndpointName } from '../../src/services/endpoints';
 import { ApiFailure, type Reply, type Transport } from '../../src/services/transport';
-import { Deferred, flush } from './account-fakes';
+import { Deferred, flushMicrotasks as flush } from '../support/fakes';
 
 /** A transport whose every call waits for the test to answer it. */
 class FakeTransport implements Pick<Transport, 'call'> {

@@ -8,8 +8,9 @@ import { MemoryCredentials } from '../../src/platform/credentials-memory';
 import { OverlayModel } from '../../src/platform/overlay';
 import { realTimers } from '../../src/platform/ports';
 import { UserInfo } from '../../src/services/user-info';
-import { FakeRouter } from './request-fakes';
-import { FakeUsers, flush } from './account-fakes';
+import { PathRouter as FakeRouter } from '../support/fakes';
+import { flushMicrotasks as flush } from '../support/fakes';
+import { FakeUsers } from '../support/fake-users';
 
 // 1403/1/1 (Nowruz) was 20 March 2024.
 const NOWRUZ = new Date(2024, 2, 20, 9, 5);

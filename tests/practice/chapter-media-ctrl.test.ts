@@ -11,7 +11,7 @@ import {
   type ViewerMedia,
 } from '../../src/controllers/chapter-media-ctrl';
 import { ResumePositions } from '../../src/controllers/practice/resume-positions';
-import { FakeMedia, RecordingSession } from './fake-media';
+import { FakeMedia, RecordingSession } from '../support/fake-media';
 
 const MEDIUM: ViewerMedia = {
   id: 'https://site.example/uploads/chapters/medias/lesson.wav',

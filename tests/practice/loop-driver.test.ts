@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realTimers } from '../../src/platform/ports';
 import { LOOP_EARLY_SECONDS } from '../../src/controllers/practice/ab-loop';
 import { LoopDriver } from '../../src/controllers/practice/loop-driver';
-import { FakeMedia } from './fake-media';
+import { FakeMedia } from '../support/fake-media';
 
 beforeEach(() => {
   vi.useFakeTimers();

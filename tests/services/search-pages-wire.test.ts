@@ -14,7 +14,7 @@ import { GetSearch } from '../../src/services/get-search';
 import { GetUsers } from '../../src/services/get-users';
 import { HttpRecorder, json } from '../support/http-recorder';
 import { RecordingLog } from '../support/fakes';
-import { FakeRouter } from '../controllers/catalogue-fakes';
+import { FakeRouter } from '../support/fakes';
 
 const recorder = new HttpRecorder();
 let base = '';

@@ -7,7 +7,7 @@ import { OverlayModel } from '../../src/platform/overlay';
 import { realTimers } from '../../src/platform/ports';
 import { ApiFailure } from '../../src/services/transport';
 import type { GetPages, PageRecord } from '../../src/services/get-pages';
-import { Deferred, flush } from './account-fakes';
+import { Deferred, flushMicrotasks as flush } from '../support/fakes';
 
 class FakePages implements Pick<GetPages, 'GetPage'> {
   readonly asked: Array<string | number> = [];

@@ -1,5 +1,3 @@
-import { OverlayModel } from '../../src/platform/overlay';
-import { realTimers, type AppRouter, type SystemBrowser } from '../../src/platform/ports';
 import type { ApiRecord, Reply } from '../../src/services/transport';
 import { ApiFailure } from '../../src/services/transport';
 import type { ChosenFile, RequestsApi } from '../../src/services/requests';
@@ -54,30 +52,4 @@ export class FakeRequests implements RequestsApi {
 function answer<T>(outcome: Outcome<T>): Promise<T> {
   if ('ok' in outcome) return Promise.resolve(outcome.ok);
   return Promise.reject(new ApiFailure('fake', 500, { error: 'down' }, 'status 500'));
-}
-
-/** The real overlay model on the test's (fake) timers: its state is what the learner sees. */
-export function overlay(): OverlayModel {
-  return new OverlayModel(realTimers);
-}
-
-export class FakeRouter implements AppRouter {
-  paths: string[] = [];
-  go(path: string): void {
-    this.paths.push(path);
-  }
-  back(): void {}
-  resetTo(path: string): void {
-    this.paths.push(path);
-  }
-  currentPath(): string {
-    return this.paths.at(-1) ?? '';
-  }
-}
-
-export class FakeBrowser implements SystemBrowser {
-  opened: string[] = [];
-  open(url: string): void {
-    this.opened.push(url);
-  }
 }

@@ -11,8 +11,8 @@ import type { CategoryRecord } from '../../src/services/catalogue-records';
 import type { MenuEntry } from '../../src/services/get-menus';
 import type { NotificationRecord } from '../../src/services/get-notifications';
 import { UserInfo } from '../../src/services/user-info';
-import { FakeRouter } from './request-fakes';
-import { Deferred, flush } from './account-fakes';
+import { PathRouter as FakeRouter } from '../support/fakes';
+import { Deferred, flushMicrotasks as flush } from '../support/fakes';
 
 let store: MemoryStore;
 let overlay: OverlayModel;

@@ -1,21 +1,6 @@
-import { ApiFailure, type Reply } from '../../src/services/transport';
+import type { Reply } from '../../src/services/transport';
 import type { GetUsers } from '../../src/services/get-users';
-
-/** A promise the test settles by hand, to order replies as it likes. */
-export class Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve!: (value: T) => void;
-  reject!: (reason: unknown) => void;
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.resolve = resolve;
-      this.reject = reject;
-    });
-  }
-  fail(): void {
-    this.reject(new ApiFailure('fake', 500, { error: 'down' }, 'status 500'));
-  }
-}
+import { Deferred } from './fakes';
 
 /** A GetUsers whose every call waits for the test to answer it. */
 export class FakeUsers implements Pick<GetUsers, 'Register' | 'Verity'> {
@@ -45,9 +30,4 @@ export class FakeUsers implements Pick<GetUsers, 'Register' | 'Verity'> {
     this.replies.push(reply);
     return reply.promise;
   }
-}
-
-/** Lets every pending promise callback run (microtasks only, so fake timers stay put). */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
