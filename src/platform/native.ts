@@ -10,3 +10,8 @@ export function isNativeShell(win: ShellWindow = globalThis as unknown as ShellW
   if (typeof win.Capacitor?.isNativePlatform === 'function') return win.Capacitor.isNativePlatform();
   return Boolean(win.androidBridge) || Boolean(win.webkit?.messageHandlers?.bridge);
 }
+
+/** The Android shell: its bridge is injected as `androidBridge`. */
+export function isAndroidShell(win: ShellWindow = globalThis as unknown as ShellWindow): boolean {
+  return isNativeShell(win) && Boolean(win.androidBridge);
+}
