@@ -106,6 +106,23 @@ function pendingOrders(text) {
   return noRepeats(list.map((i) => i.chapter_id)) ? null : 'a chapter is listed twice';
 }
 
+/** The last page read of each sheet: [{sheet, page}], each sheet once, at most 50. */
+function sheetPages(text) {
+  const list = jsonList(text);
+  if (list === null) return 'not a JSON list';
+  if (list.length > 50) return 'more than 50 sheets';
+  for (const item of list) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item))
+      return 'an element is not an object';
+    if (Object.keys(item).sort().join(',') !== 'page,sheet') return 'an element is not {sheet, page}';
+    if (typeof item.sheet !== 'string' || item.sheet === '' || item.sheet.length > 300)
+      return 'a sheet key is not a short text';
+    if (!Number.isInteger(item.page) || item.page < 1 || item.page > 1000)
+      return `not a page: ${JSON.stringify(item.page)}`;
+  }
+  return noRepeats(list.map((i) => i.sheet)) ? null : 'a sheet is listed twice';
+}
+
 export const STORE_FORMATS = {
   is_login: (v) => (v === 'true' ? null : 'not "true"'),
   mobile_number: anyText,
@@ -139,6 +156,7 @@ export const STORE_FORMATS = {
   sub_categories_items: titleObjects,
   media_positions: mediaPositions,
   pending_orders: pendingOrders,
+  sheet_pages: sheetPages,
 };
 
 /** Every key of the store that breaks the table: [{ key, value, why }]. */
