@@ -1,5 +1,6 @@
 // What `npm run bench` measures: where each screen starts and what counts as its content.
-// Ids come from the emulator's large catalogue (server/README.md).
+// Ids come from the emulator's large catalogue (server/README.md). A scenario with `compare` is
+// a cold start, measured in turn with the minimal Ionic page so that the two can be divided.
 const visible = '.ion-page:not(.ion-page-hidden)';
 
 export const benchScenarios = [
@@ -8,6 +9,7 @@ export const benchScenarios = [
     title: 'Login screen, cold start',
     path: '#/auth/login',
     content: `${visible} [data-testid="mobile"] input`,
+    compare: true,
   },
   {
     name: 'home',
@@ -15,6 +17,7 @@ export const benchScenarios = [
     signedIn: true,
     path: '#/app/home',
     content: `${visible} [data-testid="home"] .zv-tile`,
+    compare: true,
   },
   {
     name: 'course200',
@@ -44,3 +47,12 @@ export const benchScenarios = [
     scroll: true,
   },
 ];
+
+/** The yardstick (scripts/bench-fixtures/minimal-ionic), served under the client's origin. */
+export const minimalPage = {
+  name: 'minimal',
+  title: 'Minimal Ionic page (a menu and a 50-row list, one bundle)',
+  folder: 'bench-minimal',
+  path: 'bench-minimal/',
+  content: '.minimal-row',
+};

@@ -1,19 +1,33 @@
-// `npm run bench`: the client on a mid-range phone profile, measured through CDP.
-// Builds the client, starts the emulator with its large catalogue, and runs each scenario
-// ZELVORA_BENCH_RUNS times (default 7) in a fresh browser context (cold cache), printing medians
-// with min and max and writing .e2e/bench.json. A benchmark: it fails nothing.
+// `npm run bench [-- --h2] [scenario ...]`: the client on a mid-range phone profile, measured
+// through CDP against a minimal Ionic page built and served in the same run.
+//
+// Builds the client and the minimal page (scripts/bench-fixtures/minimal-ionic) into one folder,
+// starts the emulator with its large catalogue serving both (over HTTP/2 with TLS with --h2), and
+// runs each scenario ZELVORA_BENCH_RUNS times (default 7). Every run is a cold load: a fresh
+// browser context, or for a signed-in screen a sign-in in one tab, then the HTTP cache, Cache
+// Storage and service workers cleared and the screen opened in a new tab (so no code cache of the
+// sign-in survives). Cold starts alternate with the minimal page (client, minimal, client, ...),
+// so a noisy machine slows both alike and their ratio still means something. Prints medians with
+// min and max, the ratios, and writes .e2e/bench.json. A benchmark: it fails nothing.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { benchScenarios } from './bench-scenarios.mjs';
+import { recorder, readyProbe, requestLog, scrollToEnd } from './bench-page.mjs';
+import { printComparison, printScenario, ratios, summarise } from './bench-report.mjs';
+import { benchScenarios, minimalPage } from './bench-scenarios.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
-import { startEmulator } from './emulator.mjs';
+import { spawnEmulator } from './emulator.mjs';
 
+const args = process.argv.slice(2);
+const h2 = args.includes('--h2');
+const only = args.filter((arg) => !arg.startsWith('--'));
 const port = Number(process.env.ZELVORA_BENCH_PORT ?? 8190);
 const runs = Math.max(1, Number(process.env.ZELVORA_BENCH_RUNS ?? 7));
-const only = process.argv.slice(2);
-const origin = `http://127.0.0.1:${port}`;
+const origin = `${h2 ? 'https' : 'http'}://127.0.0.1:${port}`;
 const dist = `.e2e/dist-bench-${port}`;
+const keepRequests = process.env.ZELVORA_BENCH_REQUESTS === '1';
+const VITE = 'node_modules/vite/bin/vite.js';
 
 const PROFILE = {
   viewport: { width: 412, height: 915 },
@@ -23,25 +37,57 @@ const PROFILE = {
   upBytesPerSec: (750 * 1024) / 8,
 };
 
-function build() {
+function vite(extra, env = {}) {
   const result = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+    [VITE, 'build', '--emptyOutDir', '--logLevel', 'warn', ...extra],
     {
       stdio: 'inherit',
-      env: { ...process.env, ZELVORA_SITE_ORIGIN: origin },
+      env: { ...process.env, ...env },
     },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-// Installed before any page script: records long tasks and paints for the whole visit.
-function recorder() {
-  window.__bench = { tasks: [] };
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      window.__bench.tasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
+/** The client for this run's origin, then the minimal page into a folder of its build. */
+function build() {
+  vite(['--outDir', dist], { ZELVORA_SITE_ORIGIN: origin });
+  vite([
+    '--config',
+    'scripts/bench-fixtures/minimal-ionic/vite.config.ts',
+    '--outDir',
+    resolve(dist, minimalPage.folder),
+  ]);
+}
+
+/**
+ * Starts the emulator; resolves with the child and, over HTTPS, the key hash of the certificate
+ * it made, which Chromium is told to trust.
+ */
+function startEmulator(flags) {
+  const child = spawnEmulator(flags, { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolvePromise, reject) => {
+    let printed = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error('the emulator did not start within 60 s'));
+    }, 60_000);
+    const onExit = (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the emulator exited (${code})`));
+    };
+    child.once('exit', onExit);
+    child.stdout.on('data', function listen(chunk) {
+      printed += String(chunk);
+      if (!printed.includes('listening on')) return;
+      clearTimeout(timer);
+      child.off('exit', onExit);
+      child.stdout.off('data', listen);
+      // Keep reading, so a full pipe never stalls the emulator.
+      child.stdout.resume();
+      resolvePromise({ child, spki: /SPKI SHA-256 (\S+)/.exec(printed)?.[1] ?? null });
+    });
+  });
 }
 
 async function throttle(cdp) {
@@ -56,49 +102,22 @@ async function throttle(cdp) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuRate });
 }
 
+/**
+ * Every request the tab sends, and the bytes each brought over the wire (headers included), by
+ * address: the page's Resource Timing has the times but not always the sizes.
+ */
 function countTraffic(cdp) {
-  const traffic = { requests: 0, jsBytes: 0, types: new Map() };
+  const traffic = { requests: 0, bytes: new Map() };
+  const urls = new Map();
   cdp.on('Network.requestWillBeSent', (event) => {
     traffic.requests += 1;
-    traffic.types.set(event.requestId, event.type);
+    urls.set(event.requestId, event.request.url);
   });
-  cdp.on('Network.responseReceived', (event) => traffic.types.set(event.requestId, event.type));
   cdp.on('Network.loadingFinished', (event) => {
-    if (traffic.types.get(event.requestId) === 'Script') traffic.jsBytes += event.encodedDataLength;
+    const url = urls.get(event.requestId);
+    if (url !== undefined) traffic.bytes.set(url, (traffic.bytes.get(url) ?? 0) + event.encodedDataLength);
   });
   return traffic;
-}
-
-/** Resolves with performance.now() of the first animation frame where `selector` is visible. */
-async function contentTime(page, selector, count = 1) {
-  const handle = await page.waitForFunction(
-    ({ selector, count }) => {
-      const shown = [...document.querySelectorAll(selector)].filter(
-        (el) => el.getClientRects().length > 0 && !el.closest('.ion-page-hidden'),
-      );
-      return shown.length >= count ? performance.now() : false;
-    },
-    { selector, count },
-    { polling: 'raf', timeout: 120_000 },
-  );
-  return handle.jsonValue();
-}
-
-/** Scrolls the visible page's content to its end in steps, as a thumb would. */
-async function scrollToEnd(page) {
-  return page.evaluate(async () => {
-    const content = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content')].pop();
-    if (!content) return 0;
-    const scroller = await content.getScrollElement();
-    const start = performance.now();
-    let last = -1;
-    for (let i = 0; i < 2000 && scroller.scrollTop !== last; i += 1) {
-      last = scroller.scrollTop;
-      scroller.scrollTop += scroller.clientHeight * 0.9;
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    }
-    return start;
-  });
 }
 
 async function signIn(page, mobile) {
@@ -112,6 +131,51 @@ async function signIn(page, mobile) {
   await page.waitForURL(/#\/app\/home/);
 }
 
+/**
+ * Signs in in a tab of its own, then drops all that tab left behind except the sign-in state. The
+ * service worker is let finish its precache first, which would otherwise put files back into the
+ * HTTP cache after that was cleared.
+ */
+async function signInAndForget(context, mobile) {
+  const page = await context.newPage();
+  await signIn(page, mobile);
+  await page.evaluate(() =>
+    Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 30_000))]),
+  );
+  await page.goto('about:blank');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' });
+  await page.waitForTimeout(300);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  await page.close();
+}
+
+async function contentTime(page, selector, count) {
+  const handle = await page.waitForFunction(
+    readyProbe,
+    { selector, count },
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return handle.jsonValue();
+}
+
+/** CDP names a request without its fragment; the page's log names the document with it. */
+const bytesOf = (bytes, url) => bytes.get(url.split('#')[0]) ?? 0;
+
+/** What the page had fetched by `ready`: requests sent, and bytes over the wire that had arrived. */
+function toReady(log, bytes, ready) {
+  const before = log.filter((entry) => entry.start < ready);
+  const arrived = log.filter((entry) => entry.end > 0 && entry.end <= ready);
+  const isScript = (entry) => new URL(entry.url).pathname.endsWith('.js');
+  const sum = (entries) => entries.reduce((total, entry) => total + bytesOf(bytes, entry.url), 0);
+  return {
+    requestsToReady: before.length,
+    jsKBToReady: sum(arrived.filter(isScript)) / 1024,
+    kBToReady: sum(arrived) / 1024,
+  };
+}
+
 async function measure(browser, scenario, runIndex) {
   const context = await browser.newContext({
     viewport: PROFILE.viewport,
@@ -121,135 +185,126 @@ async function measure(browser, scenario, runIndex) {
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
   });
-  const page = await context.newPage();
-  if (scenario.signedIn) {
-    // The sample notifications are marked seen so that no unread popup covers the screen.
-    await page.addInitScript(() => {
-      if (localStorage.getItem('notifications') === null)
-        localStorage.setItem('notifications', JSON.stringify([5, 4, '3', 2, 1]));
-    });
-    await signIn(page, `0912${String(9000000 + runIndex * 17 + scenario.name.length).padStart(7, '0')}`);
-    // Signed in, then everything but the sign-in state is dropped: HTTP cache, caches, workers.
-    const cdpClear = await context.newCDPSession(page);
-    await cdpClear.send('Network.clearBrowserCache');
-    await cdpClear.send('Storage.clearDataForOrigin', {
-      origin,
-      storageTypes: 'cache_storage,service_workers',
-    });
-    await cdpClear.detach();
-    await page.goto('about:blank');
-  }
-  await context.addInitScript(recorder);
-  const cdp = await context.newCDPSession(page);
-  await throttle(cdp);
-  const traffic = countTraffic(cdp);
+  try {
+    if (scenario.signedIn) {
+      // The sample notifications are marked seen so that no unread popup covers the screen.
+      await context.addInitScript(() => {
+        if (localStorage.getItem('notifications') === null)
+          localStorage.setItem('notifications', JSON.stringify([5, 4, '3', 2, 1]));
+      });
+      await signInAndForget(
+        context,
+        `0912${String(9000000 + runIndex * 17 + scenario.name.length).padStart(7, '0')}`,
+      );
+    }
+    await context.addInitScript(recorder);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp);
+    const traffic = countTraffic(cdp);
 
-  await page.goto(`${origin}/${scenario.path}`);
-  if (scenario.search) {
-    // The result list is the content: typed and submitted once home is up.
-    const shown = '.ion-page:not(.ion-page-hidden)';
-    await page.locator(`${shown} [data-testid="home"] .zv-tile`).first().waitFor();
-    await page.locator(`${shown} [data-testid="search-button"]`).click();
-    await page.locator('ion-modal [data-testid="search-input"] input').fill(scenario.search);
-    await page.evaluate(() => (window.__bench.searchAt = performance.now()));
-    await page.locator('ion-modal [data-testid="search-submit"]').click();
-  }
-  const content = await contentTime(page, scenario.content, scenario.count ?? 1);
-  let scrollStart = null;
-  if (scenario.scroll) scrollStart = await scrollToEnd(page);
-  const paint = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? null);
-  const tasks = await page.evaluate(() => window.__bench.tasks);
-  const searchAt = await page.evaluate(() => window.__bench.searchAt ?? null);
-  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
-  await context.close();
+    await page.goto(`${origin}/${scenario.path}`);
+    if (scenario.search) {
+      // The result list is the content: typed and submitted once home is up.
+      const shown = '.ion-page:not(.ion-page-hidden)';
+      await page.locator(`${shown} [data-testid="home"] .zv-tile`).first().waitFor();
+      await page.locator(`${shown} [data-testid="search-button"]`).click();
+      await page.locator('ion-modal [data-testid="search-input"] input').fill(scenario.search);
+      await page.evaluate(() => (window.__bench.searchAt = performance.now()));
+      await page.locator('ion-modal [data-testid="search-submit"]').click();
+    }
+    const content = await contentTime(page, scenario.content, scenario.count ?? 1);
+    let scrollStart = null;
+    if (scenario.scroll) scrollStart = await page.evaluate(scrollToEnd);
+    const paint = await page.evaluate(
+      () => performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
+    );
+    const tasks = await page.evaluate(() => window.__bench.tasks);
+    const searchAt = await page.evaluate(() => window.__bench.searchAt ?? null);
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const log = await page.evaluate(requestLog);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
 
-  const untilContent = tasks.filter((t) => t.start < content);
-  const whileScrolling = scrollStart === null ? [] : tasks.filter((t) => t.start >= scrollStart);
-  return {
-    firstPaintMs: paint,
-    // For a search, the time from the submit to the rows.
-    contentMs: searchAt === null ? content : content - searchAt,
-    tbtMs: untilContent.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
-    longestTaskMs: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
-    longestScrollTaskMs:
-      scrollStart === null ? null : whileScrolling.reduce((max, t) => Math.max(max, t.duration), 0),
-    jsKB: traffic.jsBytes / 1024,
-    requests: traffic.requests,
-    domNodes: nodes,
-    heapMB: heap.usedSize / 1024 / 1024,
-  };
+    const untilContent = tasks.filter((t) => t.start < content);
+    const whileScrolling = scrollStart === null ? [] : tasks.filter((t) => t.start >= scrollStart);
+    return {
+      firstPaintMs: paint,
+      // For a search, the time from the submit to the rows.
+      contentMs: searchAt === null ? content : content - searchAt,
+      tbtMs: untilContent.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+      longestTaskMs: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
+      longestScrollTaskMs:
+        scrollStart === null ? null : whileScrolling.reduce((max, t) => Math.max(max, t.duration), 0),
+      ...toReady(log, traffic.bytes, content),
+      requests: traffic.requests,
+      // A cold load takes nothing from a cache: anything here means the clearing missed something.
+      fromCache: log.filter((entry) => entry.fromCache).length,
+      domNodes: nodes,
+      heapMB: heap.usedSize / 1024 / 1024,
+      protocol: log[0]?.protocol ?? null,
+      // ZELVORA_BENCH_REQUESTS=1 keeps each run's requests in the report, to see where time went.
+      ...(keepRequests
+        ? {
+            ready: content,
+            log: log.map((entry) => ({ ...entry, bytes: bytesOf(traffic.bytes, entry.url) })),
+          }
+        : {}),
+    };
+  } finally {
+    await context.close();
+  }
 }
 
-function stats(values) {
-  const present = values.filter((v) => v !== null && v !== undefined).sort((a, b) => a - b);
-  if (present.length === 0) return null;
-  const mid = Math.floor(present.length / 2);
-  const median = present.length % 2 ? present[mid] : (present[mid - 1] + present[mid]) / 2;
-  return { median, min: present[0], max: present.at(-1) };
-}
-
-function show(stat, digits = 0) {
-  if (!stat) return '-';
-  const f = (v) => v.toFixed(digits);
-  return `${f(stat.median)} (${f(stat.min)}-${f(stat.max)})`;
+async function sample(browser, scenario, runIndex, into) {
+  try {
+    into.push(await measure(browser, scenario, runIndex));
+  } catch (error) {
+    console.error(`${scenario.name} run ${runIndex + 1}: ${error.message.split('\n')[0]}`);
+  }
 }
 
 async function main() {
   build();
-  const emulator = await startEmulator([
-    '--port',
-    String(port),
-    '--dist',
-    dist,
-    '--code',
-    '123456',
-    '--test-routes',
-    '--large',
-  ]);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
-  const report = { profile: PROFILE, runs, date: new Date().toISOString(), scenarios: {} };
+  const flags = ['--port', String(port), '--dist', dist, '--code', '123456', '--test-routes', '--large'];
+  const { child: emulator, spki } = await startEmulator(h2 ? [...flags, '--https'] : flags);
+  const trust = h2 && spki ? [`--ignore-certificate-errors-spki-list=${spki}`] : [];
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, ...trust],
+  });
+  const scenarios = benchScenarios.filter((scenario) => only.length === 0 || only.includes(scenario.name));
+  const samples = new Map(scenarios.map((scenario) => [scenario.name, { client: [], minimal: [] }]));
+  const report = { profile: PROFILE, runs, origin, date: new Date().toISOString(), scenarios: {} };
   try {
-    for (const scenario of benchScenarios) {
-      if (only.length && !only.includes(scenario.name)) continue;
-      const samples = [];
-      for (let i = 0; i < runs; i += 1) {
-        try {
-          samples.push(await measure(browser, scenario, i));
-        } catch (error) {
-          console.error(`${scenario.name} run ${i + 1}: ${error.message.split('\n')[0]}`);
-        }
+    // Run by run rather than scenario by scenario, so that a slow spell of the machine spreads
+    // over all scenarios instead of spoiling one.
+    for (let i = 0; i < runs; i += 1) {
+      for (const scenario of scenarios) {
+        const into = samples.get(scenario.name);
+        await sample(browser, scenario, i, into.client);
+        if (scenario.compare) await sample(browser, minimalPage, i, into.minimal);
       }
-      const keys = [
-        'firstPaintMs',
-        'contentMs',
-        'tbtMs',
-        'longestTaskMs',
-        'longestScrollTaskMs',
-        'jsKB',
-        'requests',
-        'domNodes',
-        'heapMB',
-      ];
-      report.scenarios[scenario.name] = {
-        title: scenario.title,
-        samples: samples.length,
-        ...Object.fromEntries(keys.map((k) => [k, stats(samples.map((s) => s[k]))])),
-      };
-      const r = report.scenarios[scenario.name];
-      console.log(`\n${scenario.title} (${samples.length} runs; median (min-max))`);
-      console.log(
-        `  first paint ${show(r.firstPaintMs)} ms | content ${show(r.contentMs)} ms | TBT ${show(r.tbtMs)} ms | longest task ${show(r.longestTaskMs)} ms${r.longestScrollTaskMs ? ` | longest while scrolling ${show(r.longestScrollTaskMs)} ms` : ''}`,
-      );
-      console.log(
-        `  JS ${show(r.jsKB, 1)} KB over the wire | requests ${show(r.requests)} | DOM nodes ${show(r.domNodes)} | heap after GC ${show(r.heapMB, 1)} MB`,
-      );
+      console.log(`run ${i + 1} of ${runs} done`);
     }
   } finally {
     await browser.close();
     emulator.kill('SIGTERM');
   }
+  const protocols = new Set([...samples.values()].flatMap(({ client }) => client.map((s) => s.protocol)));
+  console.log(`\nServed over ${[...protocols].join(', ')} from ${origin}`);
+  for (const scenario of scenarios) {
+    const { client, minimal } = samples.get(scenario.name);
+    const entry = { title: scenario.title, ...summarise(client) };
+    if (keepRequests) entry.runs = client;
+    if (scenario.compare) {
+      entry.minimal = summarise(minimal);
+      entry.ratios = ratios(entry, entry.minimal);
+    }
+    report.scenarios[scenario.name] = entry;
+    printScenario(scenario.title, entry);
+  }
+  printComparison(report.scenarios);
   mkdirSync('.e2e', { recursive: true });
   writeFileSync('.e2e/bench.json', JSON.stringify(report, null, 2));
   console.log('\nWritten to .e2e/bench.json');

@@ -1,0 +1,72 @@
+// What `npm run bench` runs inside the page. Each function is sent to the browser as its source,
+// so none may use anything from this module's scope.
+
+/** Installed before any page script: long tasks for the whole visit, and room for every request. */
+export function recorder() {
+  window.__bench = { tasks: [] };
+  performance.setResourceTimingBufferSize(5000);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.__bench.tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/**
+ * performance.now() of the first animation frame where `count` elements matching `selector` are
+ * shown: laid out, inside the viewport, `visibility: visible`, not on a hidden Ionic page, and at
+ * least half opaque along the rendered ancestors (through slots and shadow roots, since Ionic
+ * fades pages and hides components until they are hydrated).
+ */
+export function readyProbe({ selector, count }) {
+  const parentOf = (node) => {
+    if (node.assignedSlot) return node.assignedSlot;
+    if (node.parentElement) return node.parentElement;
+    const root = node.getRootNode();
+    return root instanceof ShadowRoot ? root.host : null;
+  };
+  const shown = (el) => {
+    if (el.getClientRects().length === 0 || el.closest('.ion-page-hidden')) return false;
+    const box = el.getBoundingClientRect();
+    if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) return false;
+    if (getComputedStyle(el).visibility !== 'visible') return false;
+    let opacity = 1;
+    for (let node = el; node; node = parentOf(node)) opacity *= Number(getComputedStyle(node).opacity);
+    return opacity >= 0.5;
+  };
+  let found = 0;
+  for (const el of document.querySelectorAll(selector)) {
+    if (shown(el)) found += 1;
+    if (found >= count) return performance.now();
+  }
+  return false;
+}
+
+/**
+ * The document and every request the page made, on the page's clock. Chromium gives a response
+ * from the network a transfer size of its body plus 300; less means a cache answered.
+ */
+export function requestLog() {
+  const [navigation] = performance.getEntriesByType('navigation');
+  return [navigation, ...performance.getEntriesByType('resource')].filter(Boolean).map((entry) => ({
+    url: entry.name,
+    start: entry.startTime,
+    end: entry.responseEnd,
+    protocol: entry.nextHopProtocol,
+    fromCache: entry.encodedBodySize > 0 && entry.transferSize < entry.encodedBodySize + 300,
+  }));
+}
+
+/** Scrolls the visible page's content to its end in steps, as a thumb would. */
+export async function scrollToEnd() {
+  const content = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content')].pop();
+  if (!content) return 0;
+  const scroller = await content.getScrollElement();
+  const start = performance.now();
+  let last = -1;
+  for (let i = 0; i < 2000 && scroller.scrollTop !== last; i += 1) {
+    last = scroller.scrollTop;
+    scroller.scrollTop += scroller.clientHeight * 0.9;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  }
+  return start;
+}
