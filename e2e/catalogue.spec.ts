@@ -19,8 +19,8 @@ test('categories lead through nested sub-categories to a course list with its ti
     categories
       .locator('.zv-tile')
       .nth(n)
-      .locator('ion-img')
-      .evaluate((img) => (img as HTMLElement & { src?: string }).src);
+      .locator('img')
+      .evaluate((img) => (img as HTMLImageElement).src);
   await expect.poll(() => srcOf(0)).toMatch(/\/uploads\/categories\/strings\.svg$/);
   // A category without a picture shows the placeholder (small enough to ship inline).
   await expect.poll(() => srcOf(2)).toMatch(/^data:image\/png|category.*\.png$/);

@@ -37,8 +37,8 @@ test('home shows the category tiles in reply order, each opening its sub-categor
   await expect(tiles).toHaveText(CATEGORY_TITLES);
   // "آواز و سلفژ" has no picture: the placeholder stands in.
   const sources = await visiblePage(page)
-    .locator('.zv-tile ion-img')
-    .evaluateAll((nodes) => nodes.map((n) => String((n as HTMLElement & { src?: string }).src ?? '')));
+    .locator('.zv-tile img')
+    .evaluateAll((nodes) => nodes.map((n) => (n as HTMLImageElement).src));
   expect(sources[0]).toMatch(/\/uploads\/categories\/strings\.svg$/);
   expect(sources[2]).toMatch(/category.*\.png$|^data:image\/png/);
   await expect(visiblePage(page).getByText('دوره ای جهت نمایش موجود نیست')).toHaveCount(0);

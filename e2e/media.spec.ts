@@ -132,9 +132,7 @@ test('the picture viewer shows the picture under its title; a PDF row opens outs
   await expect(viewer.locator('ion-toolbar').first().locator('ion-title')).toHaveText('عکس');
   await expect(viewer.locator('ion-toolbar').nth(1)).toHaveText('نت تمرین');
   await expect
-    .poll(() =>
-      viewer.locator('ion-img').evaluate((img) => (img as HTMLElement & { src?: string }).src ?? ''),
-    )
+    .poll(() => viewer.locator('.zv-viewer-picture img').evaluate((img) => (img as HTMLImageElement).src))
     .toMatch(/\/uploads\/chapters\/medias\/picture\.svg$/);
   await shot(page, 'picture');
   await viewer.getByTestId('viewer-close').click();

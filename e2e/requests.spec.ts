@@ -66,11 +66,11 @@ test('a learner sends a request with an attachment and reads the staff answer', 
 
   // gender through the modal chooser
   await screen().locator('ion-select').click();
-  const chooser = page.locator('ion-modal:has(ion-select-modal)');
-  await expect(chooser.locator('ion-title')).toHaveText('انتخاب جنسیت');
-  await expect(chooser.locator('ion-button', { hasText: 'انصراف' })).toBeVisible();
+  const chooser = page.locator('ion-action-sheet');
+  await expect(chooser.locator('.action-sheet-title')).toHaveText('انتخاب جنسیت');
+  await expect(chooser.getByRole('button', { name: 'انصراف' })).toBeVisible();
   await shot(page, 'request_add-gender', { fullPage: true });
-  await chooser.getByText('زن').click();
+  await chooser.getByRole('radio', { name: 'زن' }).click();
   await expect(screen().locator('ion-select')).toContainText('زن');
 
   // a small file, uploaded at once

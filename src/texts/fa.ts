@@ -14,6 +14,8 @@ export const texts = {
     noCourses: 'دوره ای جهت نمایش موجود نیست',
     noCoursesInCategory: 'دوره ای جهت نمایش در این دسته بندی موجود نیست',
     noSearchResults: 'دوره ای با این کلید واژه یافت نشد!',
+    /** The name of a spinner, for those who cannot see it turn. */
+    loading: 'در حال بارگذاری',
   },
   price: {
     toman: 'تومان',
@@ -103,6 +105,9 @@ export const texts = {
     learn: 'یاد گرفتم',
     learnedRecorded: 'ثبت شد',
     pictureTitle: 'عکس',
+    /** The titles of the video and the audio viewer. */
+    videoTitle: 'ویدئو',
+    audioTitle: 'فایل صوتی',
   },
   buy: {
     paymentStarted:
