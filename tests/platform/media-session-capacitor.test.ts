@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { ActionHandler, ActionHandlerOptions } from '@capgo/capacitor-media-session';
 import { nativeSessionShape } from '../../src/platform/media-session-capacitor';
 import { WebMediaSession } from '../../src/platform/media-session-web';
 
-type Handler = ((details: { action: string; seekTime?: number | null }) => void) | null;
+type Handler = ActionHandler | null;
 
 class FakeNative {
   readonly calls: string[] = [];
@@ -15,7 +16,7 @@ class FakeNative {
     this.calls.push(`state ${o.playbackState}`);
     return Promise.resolve();
   }
-  setActionHandler(o: { action: string }, handler: Handler): Promise<void> {
+  setActionHandler(o: ActionHandlerOptions, handler: Handler): Promise<void> {
     this.handlers.set(o.action, handler);
     return Promise.resolve();
   }
