@@ -1,8 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicyPlugin, pwaPlugins } from './scripts/vite-web-shell';
-import { ionicSplit } from './scripts/vite-ionic-split';
+import { ionicSplit, ionicStaticImports } from './scripts/vite-ionic-split';
 import { precompress } from './scripts/vite-compress';
+import { screenChunks } from './scripts/vite-screen-chunks';
 
 // Ionic's packages declare side effects, so by default all of Ionic ships. Their JavaScript
 // modules are in fact safe to drop when unused (components register when imported); CSS stays.
@@ -18,6 +20,15 @@ function assetFileName(asset: Rollup.PreRenderedAsset): string {
   const name = asset.names[0] ?? '';
   return name.endsWith('.mjs') ? 'assets/pdfjs/[name]-[hash].js' : 'assets/[name]-[hash][extname]';
 }
+
+const fromRoot = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
+
+// The screens a start opens on, by the modules their routes load: each gets its code in a chunk
+// (and the code they share in one more) instead of one chunk per set of importers.
+const FIRST_SCREENS = {
+  login: [fromRoot('src/views/auth/auth.vue'), fromRoot('src/views/auth/login.vue')],
+  home: [fromRoot('src/views/app/side-menu.vue'), fromRoot('src/views/app/pages/home.vue')],
+};
 
 export default defineConfig({
   base: './',
@@ -39,7 +50,12 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     rollupOptions: {
       treeshake: { moduleSideEffects: ionicSideEffects },
-      output: { assetFileNames: assetFileName },
+      output: {
+        assetFileNames: assetFileName,
+        manualChunks: screenChunks(FIRST_SCREENS, { imports: ionicStaticImports }),
+        // Only the modules named go into the screens' chunks, not everything they import.
+        onlyExplicitManualChunks: true,
+      },
     },
   },
   server: { host: '127.0.0.1' },

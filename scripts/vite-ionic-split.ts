@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type * as TS from 'typescript';
-import type { Plugin } from 'vite';
+import type { Identifier, Literal, Program } from 'estree';
+import type { Plugin, Rollup } from 'vite';
 
 // @ionic/vue ships as one module whose component wrappers each import their custom element.
 // Whatever wrapper any screen uses therefore lands in that one module, which the entry needs,
@@ -23,6 +24,12 @@ export interface IonicSplit {
   wrappers: Map<string, string>;
   /** Module id → code: the shared parts (the two wrapper factories) and one module per wrapper. */
   modules: Map<string, string>;
+  /**
+   * What the package module's code for these exported names imports (with its top-level calls,
+   * which run whenever it does), by module specifier: which of its 90-odd imports a build keeps,
+   * and the names it takes from each (`*` for all).
+   */
+  importsOf(names: Iterable<string>): Map<string, Set<string>>;
 }
 
 interface Statement {
@@ -251,9 +258,19 @@ function render(bindings: Bindings, part: Part, exported: string[]): string {
 const namesOf = (ts: typeof TS, statements: Statement[]): string[] =>
   statements.flatMap(({ node }) => declarationNames(ts, node).map((name) => name.text));
 
-/** The generated wrappers: `const IonX = defineContainer(...)` or `defineOverlayContainer(...)`. */
+/**
+ * Hand-written components that also get a module of their own: each is one `defineComponent`
+ * over its element and Vue, and only some screens use it (the back control, 3 KB compressed,
+ * was paid for on the login screen).
+ */
+const HAND_WRITTEN = new Set(['IonBackButton']);
+
+/**
+ * The wrappers: the generated ones, `const IonX = defineContainer(...)` or
+ * `defineOverlayContainer(...)`, and the hand-written ones named above.
+ */
 function wrapperStatements(ts: typeof TS, bindings: Bindings): Map<string, Statement> {
-  const factories = new Set<string>(Object.values(FACTORIES));
+  const factories = new Set<string>([...Object.values(FACTORIES), 'defineComponent']);
   const wrappers = new Map<string, Statement>();
   for (const statement of bindings.statements) {
     const node = statement.node;
@@ -265,7 +282,8 @@ function wrapperStatements(ts: typeof TS, bindings: Bindings): Map<string, State
       value &&
       ts.isCallExpression(value) &&
       ts.isIdentifier(value.expression) &&
-      factories.has(value.expression.text)
+      factories.has(value.expression.text) &&
+      (value.expression.text !== 'defineComponent' || HAND_WRITTEN.has(declaration.name.text))
     ) {
       wrappers.set(declaration.name.text, statement);
     }
@@ -304,19 +322,177 @@ export function splitIonicVue(code: string): IonicSplit {
     wrappers.set(name, PART + name);
     modules.set(PART + name, render(bindings, part, [name]));
   }
-  return { wrappers, modules };
+  return { wrappers, modules, importsOf: (names) => importsOf(ts, bindings, names) };
+}
+
+function importsOf(ts: typeof TS, bindings: Bindings, names: Iterable<string>): Map<string, Set<string>> {
+  const taken = new Map<string, Set<string>>();
+  const take = (from: string, name: string): void =>
+    void taken.set(from, (taken.get(from) ?? new Set()).add(name));
+  const reexported = new Map<string, ImportedName>();
+  for (const node of bindings.source.statements) {
+    if (!ts.isExportDeclaration(node) || !node.moduleSpecifier) continue;
+    const from = (node.moduleSpecifier as TS.StringLiteral).text;
+    const clause = node.exportClause;
+    if (!clause || !ts.isNamedExports(clause)) take(from, '*');
+    else {
+      for (const element of clause.elements) {
+        const imported = (element.propertyName ?? element.name).text;
+        reexported.set(element.name.text, { from, imported, local: element.name.text });
+      }
+    }
+  }
+  const importedByName = new Map([...bindings.imported.values()].map((name) => [name.local, name]));
+  // Statements that declare nothing run whenever the module does.
+  const roots = bindings.statements.filter(({ node }) => declarationNames(ts, node).length === 0);
+  for (const name of names) {
+    const symbol = bindings.declared.get(name);
+    const owner = symbol && bindings.owner.get(symbol);
+    if (owner) roots.push(owner);
+    const passed = reexported.get(name) ?? importedByName.get(name);
+    if (passed) take(passed.from, passed.imported);
+  }
+  for (const { from, imported } of closure(bindings, roots, new Map()).imports) take(from, imported);
+  return taken;
+}
+
+let installed: IonicSplit | null = null;
+
+/** The split of the installed package, made once per process. */
+function installedSplit(): IonicSplit {
+  if (!installed) {
+    installed = splitIonicVue(readFileSync(ionicVuePath(), 'utf8'));
+    if (installed.wrappers.size < 20)
+      throw new Error(`ionic-split: only ${installed.wrappers.size} component wrappers found`);
+  }
+  return installed;
+}
+
+/** The names a module imports from `source` by its code; null when it takes the namespace or passes names on. */
+function namesImported(program: Program, source: string): string[] | null {
+  const names: string[] = [];
+  for (const node of program.body) {
+    const passesOn =
+      (node.type === 'ExportNamedDeclaration' || node.type === 'ExportAllDeclaration') &&
+      node.source?.value === source;
+    if (passesOn) return null;
+    if (node.type !== 'ImportDeclaration' || node.source.value !== source) continue;
+    for (const specifier of node.specifiers) {
+      if (specifier.type === 'ImportNamespaceSpecifier') return null;
+      if (specifier.type === 'ImportDefaultSpecifier') names.push('default');
+      else names.push(nameOf(specifier.imported));
+    }
+  }
+  return names;
+}
+
+function nameOf(node: Identifier | Literal): string {
+  return node.type === 'Identifier' ? node.name : String(node.value);
+}
+
+/**
+ * A module's import and re-export sources matched to the ids Rollup resolved them to, which it
+ * lists in the order of the code; null when the two lists do not line up.
+ */
+function resolvedSources(info: Rollup.ModuleInfo): Map<string, string> | null {
+  if (!info.ast) return null;
+  const sources: string[] = [];
+  for (const node of info.ast.body) {
+    const declares =
+      node.type === 'ImportDeclaration' ||
+      ((node.type === 'ExportNamedDeclaration' || node.type === 'ExportAllDeclaration') && node.source);
+    const from = declares ? String(node.source?.value) : null;
+    if (from !== null && !sources.includes(from)) sources.push(from);
+  }
+  if (sources.length !== info.importedIds.length) return null;
+  return new Map(sources.map((source, index) => [source, info.importedIds[index]!]));
+}
+
+/** A module that only passes names on: the source each exported name comes from. */
+function reexportSources(program: Program): { named: Map<string, string>; all: string[] } {
+  const named = new Map<string, string>();
+  const all: string[] = [];
+  for (const node of program.body) {
+    if (node.type === 'ExportAllDeclaration') all.push(String(node.source.value));
+    if (node.type !== 'ExportNamedDeclaration' || !node.source) continue;
+    for (const specifier of node.specifiers) named.set(nameOf(specifier.exported), String(node.source.value));
+  }
+  return { named, all };
+}
+
+const CORE_BARREL = '@ionic/core/components';
+
+/**
+ * The static imports of each module as the build keeps them, for tools that walk the module
+ * graph before Rollup's own chunking (scripts/vite-screen-chunks.ts). Rollup lists every import,
+ * and through @ionic/vue that is all of Ionic. Here a module importing `@ionic/vue` loads the
+ * wrapper modules it names (and the package module when it names anything else); the package
+ * module loads what the names used anywhere in the build need; Ionic core's index loads the
+ * modules of the names taken from it. When a module's code cannot be matched to its import list,
+ * all its imports are kept, which only ever groups less.
+ */
+export function ionicStaticImports(meta: Rollup.ManualChunkMeta): (id: string) => readonly string[] {
+  const split = installedSplit();
+  const packageId = ionicVuePath();
+  const viaEntry = new Map<string, readonly string[]>();
+  const packageNames = new Set<string>();
+  const barrelNames = new Set<string>();
+  let wholePackage = false;
+  for (const id of meta.getModuleIds()) {
+    const info = meta.getModuleInfo(id);
+    if (!info?.ast) continue;
+    if (info.importedIds.includes(ENTRY)) {
+      const names = namesImported(info.ast, '@ionic/vue');
+      if (names === null) {
+        // The whole namespace: every wrapper, and the package module with all it imports.
+        viaEntry.set(id, [...split.wrappers.values(), packageId]);
+        wholePackage = true;
+      } else {
+        const rest = names.filter((name) => !split.wrappers.has(name));
+        rest.forEach((name) => packageNames.add(name));
+        const parts = names.flatMap((name) => split.wrappers.get(name) ?? []);
+        viaEntry.set(id, rest.length > 0 ? [...parts, packageId] : parts);
+      }
+    }
+    if (id !== packageId)
+      (namesImported(info.ast, CORE_BARREL) ?? ['*']).forEach((name) => barrelNames.add(name));
+  }
+
+  const kept = new Map<string, readonly string[]>();
+  const packageInfo = meta.getModuleInfo(packageId);
+  const packageSources = packageInfo && resolvedSources(packageInfo);
+  if (packageInfo && packageSources && !wholePackage) {
+    const taken = split.importsOf(packageNames);
+    kept.set(
+      packageId,
+      [...taken.keys()].flatMap((source) => packageSources.get(source) ?? []),
+    );
+    taken.get(CORE_BARREL)?.forEach((name) => barrelNames.add(name));
+    const barrelId = packageSources.get(CORE_BARREL);
+    const barrel = barrelId ? meta.getModuleInfo(barrelId) : null;
+    const barrelSources = barrel && resolvedSources(barrel);
+    if (barrelId && barrel?.ast && barrelSources && !barrelNames.has('*')) {
+      const { named, all } = reexportSources(barrel.ast);
+      const used = [...barrelNames].flatMap((name) => named.get(name) ?? []);
+      kept.set(
+        barrelId,
+        [...new Set([...used, ...all])].flatMap((source) => barrelSources.get(source) ?? []),
+      );
+    }
+  }
+  return (id) => {
+    const only = kept.get(id);
+    if (only) return only;
+    const info = meta.getModuleInfo(id);
+    if (!info) return [];
+    return info.importedIds.flatMap((imported) =>
+      imported === ENTRY ? (viaEntry.get(id) ?? []) : [imported],
+    );
+  };
 }
 
 export function ionicSplit(): Plugin {
-  let split: IonicSplit | null = null;
-  const load = (): IonicSplit => {
-    if (!split) {
-      split = splitIonicVue(readFileSync(ionicVuePath(), 'utf8'));
-      if (split.wrappers.size < 20)
-        throw new Error(`ionic-split: only ${split.wrappers.size} component wrappers found`);
-    }
-    return split;
-  };
+  const load = installedSplit;
 
   return {
     name: 'zelvora-ionic-split',

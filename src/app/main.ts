@@ -27,7 +27,14 @@ import { myFarsi } from '../directives/my-farsi';
 
 async function start(): Promise<void> {
   warmFirstScreen(Boolean(localStorage.getItem(StoreKey.is_login)));
-  const core = await createPorts();
+  const ports = createPorts();
+  // Before anything else waits: the first screen's replies are asked for as soon as the ports
+  // exist (the token read among them), while the router and the app are put together.
+  void ports.then((core) => {
+    for (const name of firstReplies(window.location.hash, core.userInfo.isLogin()))
+      core.transport.prefetch(name);
+  });
+  const core = await ports;
   const router = createRouter({
     history: createWebHashHistory(),
     routes: buildRoutes(loginGuard(core.userInfo)),
@@ -52,7 +59,6 @@ async function start(): Promise<void> {
   }
   ctx.appValues = reactive(core.appValues);
   setContext(ctx);
-  for (const name of firstReplies(window.location.hash, ctx.userInfo.isLogin())) ctx.transport.prefetch(name);
 
   followTypedAddresses(
     window,

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import ts from 'typescript';
+import { parseAst, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { ionicVuePath, splitIonicVue } from '../../scripts/vite-ionic-split';
+import { ionicStaticImports, ionicVuePath, splitIonicVue } from '../../scripts/vite-ionic-split';
 import { undefinedNames } from './undefined-names';
 
 const CONTAINER = '\0ionic-vue-part:container';
@@ -64,20 +66,28 @@ describe('the wrapper split of the installed @ionic/vue', () => {
   const packageSource = parse(readFileSync(ionicVuePath(), 'utf8'));
   const split = splitIonicVue(packageSource.text);
 
-  it('gives every generated Ion* wrapper a module, and leaves only hand-written components to the package', () => {
+  it('gives every generated Ion* wrapper a module, and the back control; other hand-written components stay', () => {
     const calls = topLevelCalls(packageSource);
     const ionExports = exportedNames(packageSource).filter((name) => /^Ion[A-Z]/.test(name));
     const madeBy = new Map(ionExports.map((name) => [name, calleeName(calls.get(name))]));
     const generated = ionExports.filter((name) => /^define(Overlay)?Container$/.test(madeBy.get(name) ?? ''));
-    // Anything else must be a component the package writes by hand, which stays in its module.
+    // Anything else must be a component the package writes by hand.
     const rest = ionExports.filter((name) => !generated.includes(name));
     expect(rest.filter((name) => madeBy.get(name) !== 'defineComponent')).toEqual([]);
     expect(generated.length).toBeGreaterThan(50);
-    expect([...split.wrappers.keys()].sort()).toEqual(generated.sort());
+    expect([...split.wrappers.keys()].sort()).toEqual([...generated, 'IonBackButton'].sort());
   });
 
-  it("registers in each wrapper's module the custom element its tag names", () => {
+  it("registers in the back control's module the element it renders, from its own file", () => {
+    const module = parse(split.modules.get(split.wrappers.get('IonBackButton')!) ?? '');
+    expect(exportedNames(module)).toEqual(['IonBackButton']);
+    expect(importSource(module, 'defineCustomElement$1d')).toBe('@ionic/core/components/ion-back-button.js');
+    expect(split.modules.get(split.wrappers.get('IonBackButton')!)).toContain('defineCustomElement$1d()');
+  });
+
+  it("registers in each generated wrapper's module the custom element its tag names", () => {
     for (const [name, id] of split.wrappers) {
+      if (name === 'IonBackButton') continue;
       const module = parse(split.modules.get(id) ?? '');
       const call = topLevelCalls(module).get(name);
       const [tag, element] = call?.arguments ?? [];
@@ -141,5 +151,95 @@ describe('bindings that hold state', () => {
     ],
   ])('are refused rather than copied apart from the package: %s', (_, helper, refusal) => {
     expect(() => splitIonicVue(fixture.replace(HELPER, helper))).toThrow(refusal);
+  });
+});
+
+describe('what the package module imports for the names a build uses', () => {
+  const split = splitIonicVue(readFileSync(ionicVuePath(), 'utf8'));
+
+  it("takes a hand-written component's element, not the elements of wrappers nobody uses", () => {
+    const taken = split.importsOf(['IonApp']);
+    expect(taken.get('@ionic/core/components/ion-app.js')).toEqual(new Set(['defineCustomElement']));
+    expect(taken.has('@ionic/core/components/ion-datetime.js')).toBe(false);
+    expect(taken.get('vue')?.size).toBeGreaterThan(0);
+  });
+
+  it('passes a re-exported name on to the module it comes from', () => {
+    expect(split.importsOf(['createAnimation']).get('@ionic/core/components')).toContain('createAnimation');
+  });
+
+  it.each([
+    [['IonBadge'], '@ionic/core/components/ion-badge.js', '@ionic/core/components/ion-chip.js'],
+    [['IonChip'], '@ionic/core/components/ion-chip.js', '@ionic/core/components/ion-badge.js'],
+  ])('in a package of three wrappers, %j takes %s and not %s', (names, taken, left) => {
+    const sources = splitIonicVue(fixture).importsOf(names);
+    expect(sources.has(taken)).toBe(true);
+    expect(sources.has(left)).toBe(false);
+  });
+});
+
+describe('the static imports a build keeps, for a walk of the module graph', () => {
+  const require = createRequire(ionicVuePath());
+  const packageId = ionicVuePath();
+  const barrelPath = require.resolve('@ionic/core/components');
+  const barrelId = 'id:@ionic/core/components';
+  const ENTRY = '\0ionic-vue-split';
+
+  /** Rollup's module info for code whose imports resolve to `id:` + their source. */
+  function moduleInfo(id: string, code: string, ids: Record<string, string> = {}): Rollup.ModuleInfo {
+    const ast = parseAst(code);
+    const sources: string[] = [];
+    for (const node of ast.body) {
+      const from =
+        'source' in node && node.source && 'value' in node.source ? String(node.source.value) : null;
+      if (from !== null && !sources.includes(from)) sources.push(from);
+    }
+    const importedIds = sources.map((source) => ids[source] ?? `id:${source}`);
+    return { id, ast, importedIds, isEntry: false, exports: null } as unknown as Rollup.ModuleInfo;
+  }
+
+  function metaOf(app: Record<string, string>): Rollup.ManualChunkMeta {
+    const infos = new Map<string, Rollup.ModuleInfo>([
+      [packageId, moduleInfo(packageId, readFileSync(packageId, 'utf8'))],
+      [barrelId, moduleInfo(barrelId, readFileSync(barrelPath, 'utf8'))],
+    ]);
+    for (const [id, code] of Object.entries(app))
+      infos.set(id, moduleInfo(id, code, { '@ionic/vue': ENTRY, '@ionic/core/components': barrelId }));
+    return { getModuleIds: () => infos.keys(), getModuleInfo: (id) => infos.get(id) ?? null };
+  }
+
+  it('leads a module to the wrappers it names, and to the package module only for other names', () => {
+    const imports = ionicStaticImports(
+      metaOf({
+        page: `import { IonButton, IonPage } from '@ionic/vue'; import { rows } from './rows';`,
+        badge: `import { IonBadge } from '@ionic/vue';`,
+      }),
+    );
+    expect(imports('page')).toEqual(['\0ionic-vue-part:IonButton', packageId, 'id:./rows']);
+    expect(imports('badge')).toEqual(['\0ionic-vue-part:IonBadge']);
+  });
+
+  it("keeps of the package module's imports what the names in use need, and of Ionic's index what is taken from it", () => {
+    const imports = ionicStaticImports(
+      metaOf({
+        app: `import { IonApp } from '@ionic/vue';`,
+        alert: `import { alertController } from '@ionic/core/components';`,
+      }),
+    );
+    const kept = imports(packageId);
+    expect(kept).toContain('id:@ionic/core/components/ion-app.js');
+    expect(kept).not.toContain('id:@ionic/core/components/ion-datetime.js');
+    const fromIndex = imports(barrelId);
+    expect(fromIndex.length).toBeGreaterThan(0);
+    expect(fromIndex.length).toBeLessThan(
+      moduleInfo(barrelId, readFileSync(barrelPath, 'utf8')).importedIds.length,
+    );
+  });
+
+  it('keeps everything when a module takes the whole namespace', () => {
+    const meta = metaOf({ all: `import * as Ionic from '@ionic/vue'; console.log(Ionic);` });
+    const imports = ionicStaticImports(meta);
+    expect(imports('all')).toContain('\0ionic-vue-part:IonDatetime');
+    expect(imports('all')).toContain(packageId);
   });
 });
