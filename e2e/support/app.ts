@@ -32,3 +32,13 @@ export async function serverLog(request: APIRequestContext): Promise<LoggedReque
 export function currentRoute(page: Page): string {
   return new URL(page.url()).hash.replace(/^#/, '');
 }
+
+/**
+ * Types an address into the running client, which starts afresh at a typed address (a reload),
+ * and waits for that new start. The address must differ from the one shown.
+ */
+export async function typeAddress(page: Page, address: string): Promise<void> {
+  const restarted = page.waitForEvent('load');
+  await page.goto(address);
+  await restarted;
+}

@@ -5,6 +5,9 @@ import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { DeviceBridge, NetworkState } from './ports';
 
+/** The title bars' colour in each scheme (`--zv-bar` in src/styles/app.css). */
+const BAR_COLOURS = { light: '#6a3fb5', dark: '#2d1f4d' } as const;
+
 /** The device bridge on Android and iOS. */
 export class CapacitorBridge implements DeviceBridge {
   private launchListener: ((url: string) => void) | null = null;
@@ -12,6 +15,7 @@ export class CapacitorBridge implements DeviceBridge {
   private launchRead = false;
   /** Links already handed over in this run: the launch link can also arrive as an open event. */
   private delivered = new Set<string>();
+  private schemeWatched = false;
 
   constructor() {
     // Links that arrive while the app runs are queued until the next check hands them over.
@@ -50,8 +54,24 @@ export class CapacitorBridge implements DeviceBridge {
     void Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined);
   };
 
+  /**
+   * The default style follows the system's dark setting by itself, and again when it changes
+   * (Android reads the night mode on every configuration change; iOS takes the interface
+   * style). The bar's own colour on Android follows the title bars, which are darker in the
+   * dark scheme (Android 15 draws every app edge to edge and ignores a bar colour).
+   */
   setStatusBarDefault = (): void => {
     void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+    if (this.schemeWatched) return;
+    this.schemeWatched = true;
+    const dark = window.matchMedia('(prefers-color-scheme: dark)');
+    const paint = (): void => {
+      void StatusBar.setBackgroundColor({ color: dark.matches ? BAR_COLOURS.dark : BAR_COLOURS.light }).catch(
+        () => undefined,
+      );
+    };
+    paint();
+    dark.addEventListener('change', paint);
   };
 
   exitApp(): void {
@@ -63,7 +83,8 @@ export class CapacitorBridge implements DeviceBridge {
     if (!this.launchRead) {
       this.launchRead = true;
       void App.getLaunchUrl().then((launch) => {
-        if (launch?.url && !this.delivered.has(launch.url) && !this.pending.includes(launch.url)) this.pending.unshift(launch.url);
+        if (launch?.url && !this.delivered.has(launch.url) && !this.pending.includes(launch.url))
+          this.pending.unshift(launch.url);
         this.flush();
       });
     }

@@ -108,6 +108,9 @@ export const texts = {
     /** The titles of the video and the audio viewer. */
     videoTitle: 'ویدئو',
     audioTitle: 'فایل صوتی',
+    /** The carousel's names for screen readers; the carousel fills in the numbers. */
+    slideBullet: 'عکس {{index}}',
+    slideLabel: 'عکس {{index}} از {{slidesLength}}',
   },
   buy: {
     paymentStarted:
