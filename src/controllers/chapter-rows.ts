@@ -21,14 +21,20 @@ export interface ChapterRow {
   done: boolean;
 }
 
-export function chapterRows(entries: readonly ChapterEntry[], isDone: (id: unknown) => boolean): ChapterRow[] {
+export function chapterRows(
+  entries: readonly ChapterEntry[],
+  isDone: (id: unknown) => boolean,
+): ChapterRow[] {
   const rows: ChapterRow[] = [];
   for (const entry of entries) {
     const kind = chapterRowKind(entry);
     if (kind === null) continue;
     const chapter = entry.chapter;
     const view = priceView(chapter.price);
-    const shown: PriceView = (kind === 'free' && view.kind === 'free') || (kind === 'locked' && view.kind === 'amount') ? view : { kind: 'none' };
+    const shown: PriceView =
+      (kind === 'free' && view.kind === 'free') || (kind === 'locked' && view.kind === 'amount')
+        ? view
+        : { kind: 'none' };
     rows.push({ kind, chapter, price: shown, done: kind === 'free' && isDone(chapter.id) });
   }
   return rows;

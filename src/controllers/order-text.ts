@@ -20,7 +20,12 @@ function decimal(id: Id): number {
  * chapter price goes out as the chapter record carries it (number or numeric text); `imei` is
  * left out when the device reports no id.
  */
-export function orderText(form: OrderForm, course: OrderCourseInfo, chapter: OrderChapterInfo, deviceId: string | null): string {
+export function orderText(
+  form: OrderForm,
+  course: OrderCourseInfo,
+  chapter: OrderChapterInfo,
+  deviceId: string | null,
+): string {
   const member: Record<string, unknown> = {
     type: 'Chapter',
     customer_name: form.customer_name,

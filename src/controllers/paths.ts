@@ -4,7 +4,8 @@ import { pathSegment } from '../services/encoding';
 
 type Segment = string | number;
 
-const one = (value: Segment | null | undefined): string => (value === null || value === undefined ? '' : pathSegment(value));
+const one = (value: Segment | null | undefined): string =>
+  value === null || value === undefined ? '' : pathSegment(value);
 
 export const HOME_PATH = '/app/home';
 export const LOGIN_PATH = '/auth/login';

@@ -53,7 +53,10 @@ export function markDepsRaw(ctrl: object): void {
  * `enter` with the route parameters on every entry (Ionic keeps hidden pages alive), and its
  * `leave` when another screen is entered.
  */
-export function useScreen<C extends Screen>(factory: (ctx: AppContext) => C, options: ScreenOptions = {}): ScreenHandle<C> {
+export function useScreen<C extends Screen>(
+  factory: (ctx: AppContext) => C,
+  options: ScreenOptions = {},
+): ScreenHandle<C> {
   const made = factory(context());
   markDepsRaw(made);
   const ctrl = reactive(made);

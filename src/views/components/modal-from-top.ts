@@ -13,9 +13,13 @@ export function fromTop(base: HTMLElement): Animation {
   const backdrop = backdropOf(base);
   // The wrapper starts nearly transparent in Ionic's styles; the slide must bring it to full opacity.
   const parts = [
-    createAnimation().addElement(wrapperOf(base)).fromTo('transform', 'translateY(-100%)', 'translateY(0)').fromTo('opacity', '1', '1'),
+    createAnimation()
+      .addElement(wrapperOf(base))
+      .fromTo('transform', 'translateY(-100%)', 'translateY(0)')
+      .fromTo('opacity', '1', '1'),
   ];
-  if (backdrop) parts.push(createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'));
+  if (backdrop)
+    parts.push(createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'));
   return createAnimation().addElement(base).easing('ease-out').duration(280).addAnimation(parts);
 }
 
