@@ -359,8 +359,13 @@ test('one digit system: numbers show Persian digits through the face while the p
   await shownDialog(page).getByTestId('viewer-close').click();
   await visiblePage(page).getByTestId('pdf').click();
   await expect(shownDialog(page).getByTestId('pdf-page')).toHaveText('صفحه 1 از 4');
-  const sheet = await digitsOutsideTheFace(page);
-  if (sheet.length > 0) outside.sheet = sheet;
+  const pdf = await digitsOutsideTheFace(page);
+  if (pdf.length > 0) outside.pdf = pdf;
+  await shownDialog(page).getByTestId('sheet-close').click();
+  await visiblePage(page).getByTestId('midi').click();
+  await expect(shownDialog(page).getByTestId('midi-total')).toHaveText(/^\d+:\d\d$/);
+  const midi = await digitsOutsideTheFace(page);
+  if (midi.length > 0) outside.midi = midi;
   expect(outside).toEqual({});
 });
 
