@@ -3,6 +3,7 @@ import { currentRoute, typeAddress, uniqueMobile, visiblePage } from './support/
 import { shownDialog, signInToCatalogue } from './support/catalogue';
 import { signIn } from './support/sign-in';
 import { shot } from './support/shots';
+import { axeViolations } from './support/axe';
 
 // How the client looks at phone, tablet and desktop widths: targets a thumb can hit, the tile
 // grid, pictures that leave room for the content, one digit system, and text at twice its size.
@@ -488,11 +489,50 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
 ];
 
 /**
- * Walks every screen in the light and the dark scheme, answering what is cut off on each; with
- * ZELVORA_SHOTS, a picture of each.
+ * Every control shown that is smaller than a thumb's target, in the page and in components'
+ * shadow roots. A field's own input is not one: its whole row takes the tap.
  */
-async function walk(page: Page, label: string): Promise<Record<string, string[]>> {
-  const found: Record<string, string[]> = {};
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((target) => {
+    const found: string[] = [];
+    const controls =
+      'button, a[href], [role="button"], [role="radio"], [role="slider"], [role="checkbox"], input, select, ' +
+      'ion-button, ion-back-button, ion-menu-button, ion-chip, label:has(input)';
+    const visit = (root: Document | ShadowRoot): void => {
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) visit(el.shadowRoot);
+      for (const el of root.querySelectorAll(controls)) {
+        if (
+          el.closest(
+            '.ion-page-hidden, .overlay-hidden, ion-input, ion-textarea, ion-select, ion-item[button]',
+          )
+        )
+          continue;
+        // A control inside a component is measured by the component (an ion-button's own button).
+        const host = (el.getRootNode() as ShadowRoot).host;
+        if (host?.matches(controls)) continue;
+        if ((el as HTMLInputElement).type === 'file' || (el as HTMLInputElement).type === 'hidden') continue;
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (box.width === 0 || box.height === 0 || style.visibility !== 'visible') continue;
+        // A text hidden for the eye and kept for screen readers.
+        if (box.width <= 1 || box.height <= 1) continue;
+        if (box.width < target - 0.5 || box.height < target - 0.5)
+          found.push(
+            `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20) || el.getAttribute('aria-label') || ''}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+          );
+      }
+    };
+    visit(document);
+    return found;
+  }, TARGET);
+}
+
+/**
+ * Walks every screen in the light and the dark scheme, answering what is cut off on each, what
+ * axe-core finds and which controls are too small; with ZELVORA_SHOTS, a picture of each.
+ */
+async function walk(page: Page, label: string, checks: { axe: boolean }): Promise<Record<string, unknown>> {
+  const found: Record<string, unknown> = {};
   await signInToCatalogue(page);
   for (const [name, open] of SCREENS) {
     await open(page);
@@ -500,8 +540,14 @@ async function walk(page: Page, label: string): Promise<Record<string, string[]>
       await page.emulateMedia({ colorScheme });
       await shot(page, `${label}-${colorScheme}-${name}`);
       const cut = await cutOff(page);
-      if (cut.length > 0) found[`${name}, ${colorScheme}`] = cut;
+      if (cut.length > 0) found[`${name}, ${colorScheme}: cut off`] = cut;
+      if (checks.axe) {
+        const violations = await axeViolations(page);
+        if (violations.length > 0) found[`${name}, ${colorScheme}: axe`] = violations;
+      }
     }
+    const small = await smallTargets(page);
+    if (small.length > 0) found[`${name}: small targets`] = small;
     await page.emulateMedia({ colorScheme: 'light' });
   }
   return found;
@@ -510,11 +556,11 @@ async function walk(page: Page, label: string): Promise<Record<string, string[]>
 for (const viewport of [PHONE, TABLET, DESKTOP]) {
   test.describe(`${viewport.width} px`, () => {
     test.use({ viewport });
-    test('nothing on the main screens is cut off or drawn past the screen, light or dark', async ({
+    test('the main screens, light and dark: nothing cut off, no axe violation, every control 44 px', async ({
       page,
     }) => {
-      test.setTimeout(120_000);
-      expect(await walk(page, String(viewport.width))).toEqual({});
+      test.setTimeout(180_000);
+      expect(await walk(page, String(viewport.width), { axe: true })).toEqual({});
     });
   });
 }
@@ -528,7 +574,7 @@ test.describe('text at 200 %', () => {
     // The browser's own text size, as a learner sets it: every rem-sized text doubles.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-    const found = await walk(page, '390-200pc');
+    const found = await walk(page, '390-200pc', { axe: false });
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
     expect(found).toEqual({});
   });
