@@ -37,6 +37,10 @@ export default defineConfig({
       '--test-routes',
       '--admin-key',
       STAFF_KEY,
+      // Every journey signs in from the one loopback address: the per-address limits are raised
+      // so the whole suite fits; the per-identity limits stay as the service sets them.
+      '--sign-in-limits',
+      'codes=5,guesses=5,address-codes=2000,address-guesses=1000,window=15',
     ]),
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

@@ -75,9 +75,9 @@ test('the profile edit saves, and the purchase dialog then prefills the new name
   await expect.poll(() => currentRoute(page)).toBe('/app/profile_edit');
   const form = visiblePage(page);
   await expect(form.locator('ion-title')).toHaveText('ویرایش پروفایل');
-  // Signed in with a mobile number only: the stored "undefined" is the e-mail field's text.
+  // Signed in with a mobile number only: the stored "undefined" shows as an empty e-mail field.
   await expect(form.locator('[data-testid="first_name"] input')).toHaveValue('');
-  await expect(form.locator('[data-testid="email"] input')).toHaveValue('undefined');
+  await expect(form.locator('[data-testid="email"] input')).toHaveValue('');
   const update = form.getByTestId('profile-update');
   await expect(update).toHaveAttribute('disabled');
 

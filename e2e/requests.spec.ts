@@ -45,12 +45,13 @@ test('a learner sends a request with an attachment and reads the staff answer', 
   await shot(page, 'request_cats_item', { fullPage: true });
   await screen().getByRole('button', { name: 'ثبت درخواست' }).click();
 
-  // the form: a sign-in by mobile number stored the e-mail as "undefined"; the mobile is never prefilled
+  // the form: a sign-in by mobile number stored the e-mail as "undefined", shown as an empty field;
+  // the mobile is never prefilled
   await expect(screen().locator('ion-title')).toHaveText('ارسال درخواست');
   await expect(screen().getByTestId('subject').locator('input')).toHaveValue('ساخت و تعمیر ساز');
   const send = screen().locator('ion-footer ion-button', { hasText: 'ارسال درخواست' });
   const input = (label: string) => screen().locator('ion-input', { hasText: label }).locator('input');
-  await expect(input('آدرس ایمیل')).toHaveValue('undefined');
+  await expect(input('آدرس ایمیل')).toHaveValue('');
   await expect(input('شماره موبایل')).toHaveValue('');
   await expect(send).toHaveAttribute('disabled', '');
 

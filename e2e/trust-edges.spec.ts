@@ -3,28 +3,25 @@ import { currentRoute, uniqueMobile, visiblePage } from './support/app';
 import { signIn, TEST_CODE } from './support/sign-in';
 import { shownDialog, signInToCatalogue } from './support/catalogue';
 
-/** Every picture in the part of the page given has arrived and decoded. */
+/**
+ * Every picture in the part of the page given is there: drawn, or, when it waits off screen to be
+ * loaded lazily, served at its address as a picture.
+ */
 async function picturesLoaded(where: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      where.locator('img').evaluateAll((imgs) =>
-        imgs.map((i) => {
-          const img = i as HTMLImageElement;
-          return img.complete && img.naturalWidth > 0
-            ? 'ok'
-            : decodeURIComponent(new URL(img.src, location.href).pathname);
-        }),
-      ),
-    )
-    .toEqual(expect.arrayContaining(['ok']));
-  const broken = await where
-    .locator('img')
-    .evaluateAll((imgs) =>
-      imgs
-        .filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0)
-        .map((i) => (i as HTMLImageElement).src),
-    );
-  expect(broken).toEqual([]);
+  await expect(where.locator('img').first()).toBeAttached();
+  const pictures = await where.locator('img').evaluateAll((imgs) =>
+    imgs.map((i) => {
+      const img = i as HTMLImageElement;
+      return { src: img.currentSrc || img.src, drawn: img.complete && img.naturalWidth > 0 };
+    }),
+  );
+  expect(pictures.length).toBeGreaterThan(0);
+  for (const { src, drawn } of pictures) {
+    if (drawn) continue;
+    const reply = await where.page().request.get(src);
+    expect(reply.status(), decodeURIComponent(src)).toBe(200);
+    expect(reply.headers()['content-type'], decodeURIComponent(src)).toMatch(/^image\//);
+  }
 }
 
 async function title(page: Page): Promise<string> {
@@ -85,7 +82,10 @@ test('file names with blanks, "#", "?", "%" and Persian letters: every picture, 
     expect(reply.status()).toBe(200);
     const outside = await opened;
     if (outside) await outside.close().catch(() => undefined);
-    else await page.keyboard.press('Escape');
+    else {
+      await shownDialog(page).getByTestId('sheet-close').click();
+      await expect(shownDialog(page)).toHaveCount(0);
+    }
   }
 
   // A name that looks like an escape is still the name: slide%2D1.svg, not slide-1.svg.
