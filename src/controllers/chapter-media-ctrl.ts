@@ -40,7 +40,7 @@ export interface PlayerConfig {
   preload: 'auto';
   /** The media element's own controls stay hidden: only the control bar below shows. */
   controls: false;
-  /** The player's standard theme stylesheet, shipped with the client. */
+  /** The player's standard theme stylesheet, shipped with the client (loaded with the player). */
   theme: 'plyr';
   plugins: { controls: { autoHide: false } };
 }
