@@ -15,6 +15,10 @@ import type { Plugin, Rollup } from 'vite';
 
 const ENTRY = '\0ionic-vue-split';
 const PART = '\0ionic-vue-part:';
+// Ionicons' icons are one module of some 1,300 constants: whichever icon any screen uses lands in
+// it, and whichever chunk holds it ships them all. Each icon gets a module of its own, as each
+// wrapper does.
+const ICON = '\0ionicon:';
 const FACTORIES = { container: 'defineContainer', 'overlay-container': 'defineOverlayContainer' } as const;
 
 const require = createRequire(import.meta.url);
@@ -58,6 +62,27 @@ interface Bindings {
 
 export function ionicVuePath(): string {
   return require.resolve('@ionic/vue').replace(/index\.cjs$/, 'index.js');
+}
+
+/** Each icon of a module laid out as Ionicons' is, one `export const name = "…"` a line: name → line. */
+export function splitIcons(code: string): Map<string, string> {
+  const icons = new Map<string, string>();
+  for (const line of code.split('\n')) {
+    const icon = /^export const ([A-Za-z_$][\w$]*) = "[^"\n]*";?$/.exec(line);
+    if (icon) icons.set(icon[1]!, line);
+  }
+  return icons;
+}
+
+let installedIcons: Map<string, string> | null = null;
+
+function iconLines(): Map<string, string> {
+  if (!installedIcons) {
+    const path = require.resolve('ionicons/icons').replace(/index\.js$/, 'index.mjs');
+    installedIcons = splitIcons(readFileSync(path, 'utf8'));
+    if (installedIcons.size < 1000) throw new Error(`ionic-split: only ${installedIcons.size} icons found`);
+  }
+  return installedIcons;
 }
 
 function typescript(): typeof TS {
@@ -427,8 +452,8 @@ const CORE_BARREL = '@ionic/core/components';
  * graph before Rollup's own chunking (scripts/vite-screen-chunks.ts). Rollup lists every import,
  * and through @ionic/vue that is all of Ionic. Here a module importing `@ionic/vue` loads the
  * wrapper modules it names (and the package module when it names anything else); the package
- * module loads what the names used anywhere in the build need; Ionic core's index loads the
- * modules of the names taken from it. When a module's code cannot be matched to its import list,
+ * module loads what the names used
+ * anywhere in the build need; Ionic core's index loads the modules of the names taken from it. When a module's code cannot be matched to its import list,
  * all its imports are kept, which only ever groups less.
  */
 export function ionicStaticImports(meta: Rollup.ManualChunkMeta): (id: string) => readonly string[] {
@@ -507,6 +532,7 @@ export function ionicSplit(): Plugin {
       )
         return ENTRY;
       if (id.startsWith(PART)) return id;
+      if (id.startsWith(ICON)) return { id, moduleSideEffects: false };
       return null;
     },
     load(id) {
@@ -519,7 +545,53 @@ export function ionicSplit(): Plugin {
         return [`export * from ${JSON.stringify(ionicVuePath())};`, ...named].join('\n');
       }
       if (id.startsWith(PART)) return load().modules.get(id) ?? null;
+      if (id.startsWith(ICON)) return iconLines().get(id.slice(ICON.length)) ?? null;
       return null;
+    },
+  };
+}
+
+const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g;
+
+/**
+ * `import { a, b as c } from 'ionicons/icons'` as one import per icon module, with the icons it
+ * names; null when the code has none. A namespace import is left to the package module.
+ */
+export function importIconsOneByOne(code: string): { code: string; icons: string[] } | null {
+  if (!code.includes('ionicons/icons')) return null;
+  const icons: string[] = [];
+  const rewritten = code.replace(ICON_IMPORT, (_, list: string) =>
+    list
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '')
+      .map((entry) => {
+        const imported = entry.split(/\s+as\s+/)[0]!;
+        icons.push(imported);
+        return `import { ${entry} } from ${JSON.stringify(ICON + imported)};`;
+      })
+      .join(' '),
+  );
+  return icons.length > 0 ? { code: rewritten, icons } : null;
+}
+
+/**
+ * Each icon the app imports from Ionicons in a module of its own, so that it ships with the
+ * chunks that use it. Runs on the app's compiled code (after Vue and TypeScript), whose imports
+ * Rollup resolves next.
+ */
+export function ioniconsSplit(): Plugin {
+  return {
+    name: 'zelvora-ionicons-split',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || id.startsWith('\0')) return null;
+      const rewritten = importIconsOneByOne(code);
+      if (rewritten === null) return null;
+      const unknown = rewritten.icons.filter((icon) => !iconLines().has(icon));
+      if (unknown.length > 0) this.error(`ionicons has no icon ${unknown.join(', ')}`);
+      return { code: rewritten.code, map: null };
     },
   };
 }

@@ -3,7 +3,13 @@ import { createRequire } from 'node:module';
 import ts from 'typescript';
 import { parseAst, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { ionicStaticImports, ionicVuePath, splitIonicVue } from '../../scripts/vite-ionic-split';
+import {
+  importIconsOneByOne,
+  ionicStaticImports,
+  ionicVuePath,
+  splitIcons,
+  splitIonicVue,
+} from '../../scripts/vite-ionic-split';
 import { undefinedNames } from './undefined-names';
 
 const CONTAINER = '\0ionic-vue-part:container';
@@ -241,5 +247,50 @@ describe('the static imports a build keeps, for a walk of the module graph', () 
     const imports = ionicStaticImports(meta);
     expect(imports('all')).toContain('\0ionic-vue-part:IonDatetime');
     expect(imports('all')).toContain(packageId);
+  });
+});
+
+describe('icons one module each', () => {
+  it.each([
+    [`import { search } from 'ionicons/icons';`, `import { search } from "\\u0000ionicon:search";`],
+    [
+      `import { close, search as find } from "ionicons/icons"\nconst a = 1;`,
+      `import { close } from "\\u0000ionicon:close"; import { search as find } from "\\u0000ionicon:search";\nconst a = 1;`,
+    ],
+    [
+      `import {\n  play,\n  pause,\n} from 'ionicons/icons';`,
+      `import { play } from "\\u0000ionicon:play"; import { pause } from "\\u0000ionicon:pause";`,
+    ],
+  ])('rewrites %j', (code, rewritten) => {
+    expect(importIconsOneByOne(code)?.code).toBe(rewritten);
+  });
+
+  it('names the icons it imports, under their own names', () => {
+    expect(importIconsOneByOne(`import { close, search as find } from 'ionicons/icons';`)?.icons).toEqual([
+      'close',
+      'search',
+    ]);
+  });
+
+  it.each([
+    `import * as icons from 'ionicons/icons';`,
+    `import { search } from 'ionicons/icons-extra';`,
+    `const text = 'no icons here';`,
+  ])('leaves %j alone', (code) => {
+    expect(importIconsOneByOne(code)).toBeNull();
+  });
+
+  it('finds every icon of the installed package, each a module of one constant', () => {
+    const icons = splitIcons(
+      readFileSync(
+        createRequire(import.meta.url)
+          .resolve('ionicons/icons')
+          .replace(/js$/, 'mjs'),
+        'utf8',
+      ),
+    );
+    expect(icons.size).toBeGreaterThan(1000);
+    expect(icons.get('search')).toMatch(/^export const search = "data:image\/svg\+xml;utf8,<svg/);
+    expect(Object.fromEntries(undefinedNames(new Map([...icons].slice(0, 50))))).toEqual({});
   });
 });
