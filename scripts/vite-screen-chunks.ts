@@ -1,4 +1,5 @@
-import type { Rollup } from 'vite';
+import { posix } from 'node:path';
+import type { Plugin, Rollup } from 'vite';
 
 // The first screens' code in a few chunks instead of dozens. Left to itself, Rollup gives every
 // set of screens that share a module a chunk of its own, so home started with over forty requests
@@ -73,5 +74,85 @@ export function screenChunks(screens: ScreenRoots, options: ScreenChunkOptions =
       groups = screenGroups(Object.fromEntries(built), entries, imports);
     }
     return groups.get(id);
+  };
+}
+
+/** The chunk names `screenGroups` can give: every set of the screens, in their order. */
+export function groupNames(screens: readonly string[]): string[] {
+  const names: string[] = [];
+  for (let set = 1; set < 1 << screens.length; set += 1)
+    names.push(screens.filter((_, index) => set & (1 << index)).join('-'));
+  return names;
+}
+
+export interface FirstScreenChoice {
+  /** The screen to load when the local store holds `storeKey` (a start signed in). */
+  whenStored: string;
+  /** The screen to load otherwise. */
+  otherwise: string;
+  storeKey: string;
+}
+
+/** The script that asks for one screen's chunks: module preloads for code, preloads for styles. */
+export function firstScreenScript(files: Record<string, string[]>, choice: FirstScreenChoice): string {
+  const list = (screen: string): string => JSON.stringify(files[screen] ?? []);
+  return [
+    `// Asks for the first screen's chunks as soon as the page has this, not once the app's entry`,
+    `// has arrived and run (built by scripts/vite-screen-chunks.ts).`,
+    `let stored = null;`,
+    `try { stored = localStorage.getItem(${JSON.stringify(choice.storeKey)}); } catch {}`,
+    `for (const file of stored ? ${list(choice.whenStored)} : ${list(choice.otherwise)}) {`,
+    `  const link = document.createElement("link");`,
+    `  if (file.endsWith(".css")) { link.rel = "preload"; link.as = "style"; link.crossOrigin = ""; }`,
+    `  else { link.rel = "modulepreload"; link.crossOrigin = ""; }`,
+    `  link.href = new URL(file, import.meta.url).href;`,
+    `  document.head.appendChild(link);`,
+    `}`,
+    ``,
+  ].join('\n');
+}
+
+/**
+ * Adds to the page a small script that, by the local store, asks for the login's or home's
+ * chunks while the entry still downloads: they would otherwise wait for the entry to arrive and
+ * run (a round trip and a parse, about 200 ms on a phone). Not a list in the page itself: that is
+ * found before the page's styles arrive and delays the first paint.
+ */
+const FOLDER = 'assets';
+
+export function firstScreenPreload(screens: readonly string[], choice: FirstScreenChoice): Plugin {
+  const groups = groupNames(screens);
+  return {
+    name: 'zelvora-first-screen-preload',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter(
+        (item): item is Rollup.OutputChunk => item.type === 'chunk',
+      );
+      const page = bundle['index.html'];
+      if (!page || page.type !== 'asset') return;
+      const files: Record<string, string[]> = {};
+      for (const screen of screens) {
+        const held = chunks.filter(
+          (chunk) => groups.includes(chunk.name) && chunk.name.split('-').includes(screen),
+        );
+        const css = held.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+        // Named from the script's folder, where the build puts every chunk.
+        files[screen] = [...held.map((chunk) => chunk.fileName), ...css].map((file) =>
+          posix.relative(FOLDER, file),
+        );
+      }
+      const fileName = this.getFileName(
+        this.emitFile({ type: 'asset', name: 'first-screen.js', source: firstScreenScript(files, choice) }),
+      );
+      if (posix.dirname(fileName) !== FOLDER)
+        this.error(`the first screen's script went to ${fileName}, not ${FOLDER}/`);
+      const tag = `<script type="module" crossorigin src="./${fileName}"></script>`;
+      const html = String(page.source);
+      const entryTag = /[ \t]*<script type="module"[^>]*><\/script>/.exec(html);
+      if (!entryTag) this.error('index.html has no module script to put the first screen ahead of');
+      const indent = /^[ \t]*/.exec(entryTag[0])?.[0] ?? '';
+      page.source = html.replace(entryTag[0], `${indent}${tag}\n${entryTag[0]}`);
+    },
   };
 }

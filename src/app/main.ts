@@ -30,9 +30,10 @@ async function start(): Promise<void> {
   const ports = createPorts();
   // Before anything else waits: the first screen's replies are asked for as soon as the ports
   // exist (the token read among them), while the router and the app are put together.
-  void ports.then((core) => {
-    for (const name of firstReplies(window.location.hash, core.userInfo.isLogin()))
-      core.transport.prefetch(name);
+  const firstCalls = ports.then((core) => {
+    const names = firstReplies(window.location.hash, core.userInfo.isLogin());
+    for (const name of names) core.transport.prefetch(name);
+    return names.length > 0;
   });
   const core = await ports;
   const router = createRouter({
@@ -68,6 +69,10 @@ async function start(): Promise<void> {
   closeDialogsOnRouteChange(router, document);
 
   await router.isReady();
+  // Those calls read the token from IndexedDB, which answers only between tasks, and the first
+  // render is one long task: the calls go out before it rather than after, and their replies
+  // arrive while it runs.
+  if (await firstCalls) await core.userInfo.user_token().catch(() => undefined);
   app.mount('#app');
 
   const main = new MainController({ router: ctx.router });

@@ -1,6 +1,12 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build, type Rollup } from 'vite';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
+  firstScreenPreload,
+  firstScreenScript,
+  groupNames,
   screenChunks,
   screenGroups,
   staticClosure,
@@ -106,5 +112,99 @@ describe('a build with the screen chunks', () => {
     expect(['home', 'tile', 'helper'].map(chunkOf)).toEqual(['home', 'home', 'home']);
     expect(chunkOf('login')).toBe('login');
     expect(chunkOf('field')).not.toBe('home');
+  });
+});
+
+describe('the first screen script', () => {
+  it('knows every chunk name the groups can take', () => {
+    expect(groupNames(['login', 'home'])).toEqual(['login', 'home', 'login-home']);
+    expect(groupNames(['a', 'b', 'c'])).toHaveLength(7);
+  });
+
+  /** Runs the script against a page whose head collects the links it adds. */
+  function linksAdded(stored: string | null, failingStore = false) {
+    const added: Array<Record<string, string>> = [];
+    const page = {
+      localStorage: {
+        getItem: (key: string) => {
+          if (failingStore) throw new Error('storage refused');
+          return key === 'is_login' ? stored : null;
+        },
+      },
+      document: {
+        createElement: () => ({}) as Record<string, string>,
+        head: { appendChild: (link: Record<string, string>) => added.push(link) },
+      },
+    };
+    const script = firstScreenScript(
+      { home: ['home-1.js', 'home-1.css'], login: ['login-1.js'] },
+      { whenStored: 'home', otherwise: 'login', storeKey: 'is_login' },
+    ).replaceAll('import.meta.url', '"https://host/app/assets/first-screen.js"');
+    new Function('localStorage', 'document', script)(page.localStorage, page.document);
+    return added.map(({ rel, as, href, crossOrigin }) => ({ rel, as, href, crossOrigin }));
+  }
+
+  it('asks, signed in, for home: code as module preloads, styles as style preloads, beside itself', () => {
+    expect(linksAdded('true')).toEqual([
+      { rel: 'modulepreload', as: undefined, href: 'https://host/app/assets/home-1.js', crossOrigin: '' },
+      { rel: 'preload', as: 'style', href: 'https://host/app/assets/home-1.css', crossOrigin: '' },
+    ]);
+  });
+
+  it.each([
+    ['not signed in', null, false],
+    ['signed in with an empty value', '', false],
+    ['with a store that refuses to be read', 'true', true],
+  ])('asks, %s, for the login', (_, stored, failing) => {
+    expect(linksAdded(stored, failing).map((link) => link.href)).toEqual([
+      'https://host/app/assets/login-1.js',
+    ]);
+  });
+});
+
+describe('a page built with the first screen script', () => {
+  const root = mkdtempSync(join(tmpdir(), 'zelvora-first-screen-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const files: Record<string, string> = {
+    'index.html': `<!doctype html><html><head><script type="module" src="./main.js"></script></head><body></body></html>`,
+    'main.js': `import { lib } from './lib.js'; lib(); globalThis.open = [() => import('./login.js'), () => import('./home.js')];`,
+    'lib.js': `export const lib = () => console.log('lib');`,
+    'login.js': `import { lib } from './lib.js'; import './login.css'; lib(); console.log('login');`,
+    'login.css': `.login { color: red; }`,
+    'home.js': `import { lib } from './lib.js'; lib(); console.log('home');`,
+  };
+  for (const [name, code] of Object.entries(files)) writeFileSync(join(root, name), code);
+
+  it("goes into the page ahead of the entry and lists each screen's chunks and styles", async () => {
+    const screens = { login: [join(root, 'login.js')], home: [join(root, 'home.js')] };
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      base: './',
+      plugins: [
+        firstScreenPreload(Object.keys(screens), {
+          whenStored: 'home',
+          otherwise: 'login',
+          storeKey: 'is_login',
+        }),
+      ],
+      build: {
+        outDir: join(root, 'dist'),
+        rollupOptions: { output: { manualChunks: screenChunks(screens), onlyExplicitManualChunks: true } },
+      },
+    });
+    const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script[^>]*src="\.\/assets\/([^"]+)"/g)].map((match) => match[1]);
+    expect(scripts).toHaveLength(2);
+    expect(scripts[0]).toMatch(/^first-screen-.*\.js$/);
+    expect(scripts[1]).toMatch(/^index-.*\.js$/);
+    const script = readFileSync(join(root, 'dist', 'assets', scripts[0]!), 'utf8');
+    const assets = readdirSync(join(root, 'dist', 'assets'));
+    const named = (prefix: string, ext: string) =>
+      assets.find((file) => file.startsWith(prefix) && file.endsWith(ext));
+    expect(script).toContain(
+      `stored ? ["${named('home-', '.js')}"] : ["${named('login-', '.js')}","${named('login-', '.css')}"]`,
+    );
   });
 });
