@@ -2,9 +2,10 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicyPlugin, pwaPlugins } from './scripts/vite-web-shell';
-import { ionicSplit, ionicStaticImports } from './scripts/vite-ionic-split';
+import { ionicSplit, ionicStaticImports, ioniconsSplit } from './scripts/vite-ionic-split';
 import { precompress } from './scripts/vite-compress';
-import { screenChunks } from './scripts/vite-screen-chunks';
+import { firstScreenPreload, screenChunks } from './scripts/vite-screen-chunks';
+import { StoreKey } from './src/services/store-keys';
 
 // Ionic's packages declare side effects, so by default all of Ionic ships. Their JavaScript
 // modules are in fact safe to drop when unused (components register when imported); CSS stays.
@@ -35,18 +36,25 @@ export default defineConfig({
   envPrefix: 'ZELVORA_',
   plugins: [
     ionicSplit(),
+    ioniconsSplit(),
     precompress(),
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),
     contentSecurityPolicyPlugin(),
+    firstScreenPreload(Object.keys(FIRST_SCREENS), {
+      whenStored: 'home',
+      otherwise: 'login',
+      storeKey: StoreKey.is_login,
+    }),
     ...pwaPlugins(),
   ],
   build: {
     target: 'es2020',
+    // Terser makes the start-up chunks 3 % smaller than esbuild's minifier, which keeps the login
+    // within its budget (scripts/size.mjs); the build takes a few seconds longer.
+    minify: 'terser',
     outDir: 'dist',
-    // Read by scripts/size.mjs to count each screen's bytes.
-    manifest: true,
     assetsInlineLimit: 2048,
     rollupOptions: {
       treeshake: { moduleSideEffects: ionicSideEffects },

@@ -1,58 +1,90 @@
-// `npm run size`: builds the client and counts, per first screen, the gzip bytes of the JavaScript
-// it needs (the entry, its static imports, and the frame and page chunks of that route).
-// Fonts and CSS are counted apart. Exits non-zero when a budget is missed.
-import { readFileSync, statSync } from 'node:fs';
+// `npm run size [-- --modules]`: builds the client and counts, per first screen, the gzip bytes of
+// the JavaScript it loads before it shows: the entry's chunk and its static imports, and the
+// chunks holding the screen's route components with theirs. CSS and fonts are counted apart.
+// With --modules it lists the largest modules of each screen (their size in the chunk, before
+// compression), to see where the bytes go. Exits non-zero when a budget is missed.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { spawnSync } from 'node:child_process';
+import { build } from 'vite';
 
-const dist = process.env.ZELVORA_SIZE_DIST ?? '.e2e/dist-size';
-if (!process.argv.includes('--no-build')) {
-  const built = spawnSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
-    { stdio: 'inherit' },
-  );
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+const dist = resolve(process.env.ZELVORA_SIZE_DIST ?? '.e2e/dist-size');
+const listModules = process.argv.includes('--modules');
 
-const manifest = JSON.parse(readFileSync(`${dist}/.vite/manifest.json`, 'utf8'));
-const gz = (file) => gzipSync(readFileSync(`${dist}/${file}`), { level: 9 }).length;
-
-function closure(keys) {
-  const seen = new Set();
-  const visit = (key) => {
-    if (seen.has(key) || !manifest[key]) return;
-    seen.add(key);
-    for (const next of manifest[key].imports ?? []) visit(next);
-  };
-  keys.forEach(visit);
-  return seen;
-}
-
-const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
 const screens = {
-  login: { chunks: ['src/views/auth/auth.vue', 'src/views/auth/login.vue'], budget: 130 * 1024 },
-  home: { chunks: ['src/views/app/side-menu.vue', 'src/views/app/pages/home.vue'], budget: 170 * 1024 },
+  login: { roots: ['src/views/auth/auth.vue', 'src/views/auth/login.vue'], budget: 120 * 1024 },
+  home: { roots: ['src/views/app/side-menu.vue', 'src/views/app/pages/home.vue'], budget: 140 * 1024 },
 };
 
+/** Builds into `dist` and resolves with the chunks Rollup wrote. */
+async function buildChunks() {
+  let chunks = [];
+  await build({
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true },
+    plugins: [
+      {
+        name: 'zelvora-size-record',
+        enforce: 'post',
+        writeBundle(_options, bundle) {
+          chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        },
+      },
+    ],
+  });
+  return chunks;
+}
+
+const chunks = await buildChunks();
+const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+const entry = chunks.find((chunk) => chunk.isEntry);
+const gz = (file) => gzipSync(readFileSync(`${dist}/${file}`), { level: 9 }).length;
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+
+function closure(starts) {
+  const seen = new Set();
+  const visit = (chunk) => {
+    if (!chunk || seen.has(chunk)) return;
+    seen.add(chunk);
+    for (const file of chunk.imports) visit(byFile.get(file));
+  };
+  starts.forEach(visit);
+  return [...seen];
+}
+
 let failed = false;
-for (const [name, { chunks, budget }] of Object.entries(screens)) {
-  const keys = closure([entry, ...chunks]);
-  let js = 0;
-  let css = 0;
-  for (const key of keys) {
-    js += gz(manifest[key].file);
-    for (const sheet of manifest[key].css ?? []) css += gz(sheet);
-  }
+for (const [name, { roots, budget }] of Object.entries(screens)) {
+  const holding = roots.map((root) => {
+    const id = resolve(root);
+    const chunk = chunks.find((candidate) => id in candidate.modules);
+    if (!chunk) throw new Error(`size: no chunk holds ${root}`);
+    return chunk;
+  });
+  const loaded = closure([entry, ...holding]);
+  const js = loaded.reduce((sum, chunk) => sum + gz(chunk.fileName), 0);
+  const sheets = new Set(loaded.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+  const css = [...sheets].reduce((sum, file) => sum + gz(file), 0);
   const ok = js <= budget;
   failed ||= !ok;
   console.log(
-    `${name.padEnd(6)} JS ${(js / 1024).toFixed(1).padStart(6)} KB gzip (budget ${budget / 1024} KB) ${ok ? 'ok' : 'OVER'}   CSS ${(css / 1024).toFixed(1)} KB, ${keys.size} chunks`,
+    `${name.padEnd(6)} JS ${kb(js).padStart(6)} KB gzip (budget ${budget / 1024} KB) ${ok ? 'ok' : 'OVER'}   CSS ${kb(css)} KB, ${loaded.length} chunks`,
   );
+  if (listModules) {
+    const modules = loaded
+      .flatMap((chunk) =>
+        Object.entries(chunk.modules).map(([id, info]) => [id, info.renderedLength, chunk.name]),
+      )
+      .filter(([, length]) => length > 0)
+      .sort((a, b) => b[1] - a[1]);
+    for (const [id, length, chunkName] of modules.slice(0, 25)) {
+      const shown = id.replace(/\0/g, '').replace(`${process.cwd()}/`, '');
+      console.log(`         ${kb(length).padStart(6)} KB  ${shown}  (${chunkName})`);
+    }
+  }
 }
-const fonts = Object.values(manifest)
-  .flatMap((chunk) => chunk.assets ?? [])
-  .filter((file, i, all) => file.endsWith('.woff2') && all.indexOf(file) === i);
-const fontBytes = fonts.reduce((sum, file) => sum + statSync(`${dist}/${file}`).size, 0);
-console.log(`fonts  ${fonts.length} woff2 files, ${(fontBytes / 1024).toFixed(1)} KB (already compressed)`);
+const fonts = [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedAssets ?? [])]))].filter(
+  (file) => file.endsWith('.woff2'),
+);
+const fontBytes = fonts.reduce((sum, file) => sum + readFileSync(`${dist}/${file}`).length, 0);
+console.log(`fonts  ${fonts.length} woff2 files, ${kb(fontBytes)} KB (already compressed)`);
 process.exit(failed ? 1 : 0);
