@@ -1,10 +1,20 @@
 // What `npm run bench` runs inside the page. Each function is sent to the browser as its source,
 // so none may use anything from this module's scope.
 
-/** Installed before any page script: long tasks for the whole visit, and room for every request. */
+/**
+ * Installed before any page script: long tasks for the whole visit, room for every request, and
+ * when the page registers its service worker (whose precache then fills the HTTP cache).
+ */
 export function recorder() {
   window.__bench = { tasks: [] };
   performance.setResourceTimingBufferSize(5000);
+  if ('serviceWorker' in navigator) {
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (...args) {
+      window.__bench.workerAt ??= performance.now();
+      return register.apply(this, args);
+    };
+  }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       window.__bench.tasks.push({ start: entry.startTime, duration: entry.duration });

@@ -160,6 +160,22 @@ async function contentTime(page, selector, count) {
   return handle.jsonValue();
 }
 
+/**
+ * Responses a cache gave that this page had not fetched itself before, until its own service
+ * worker registered: the worker's precache fills the cache for every later request, and a
+ * picture shown twice comes from the cache the second time. Either is still a cold load.
+ */
+function warmResponses(log, workerAt) {
+  const fetched = new Set();
+  let warm = 0;
+  for (const entry of [...log].sort((a, b) => a.start - b.start)) {
+    if (workerAt !== null && entry.start >= workerAt) break;
+    if (entry.fromCache && !fetched.has(entry.url)) warm += 1;
+    fetched.add(entry.url);
+  }
+  return warm;
+}
+
 /** CDP names a request without its fragment; the page's log names the document with it. */
 const bytesOf = (bytes, url) => bytes.get(url.split('#')[0]) ?? 0;
 
@@ -221,6 +237,7 @@ async function measure(browser, scenario, runIndex) {
     );
     const tasks = await page.evaluate(() => window.__bench.tasks);
     const searchAt = await page.evaluate(() => window.__bench.searchAt ?? null);
+    const workerAt = await page.evaluate(() => window.__bench.workerAt ?? null);
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     const log = await page.evaluate(requestLog);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -239,7 +256,7 @@ async function measure(browser, scenario, runIndex) {
       ...toReady(log, traffic.bytes, content),
       requests: traffic.requests,
       // A cold load takes nothing from a cache: anything here means the clearing missed something.
-      fromCache: log.filter((entry) => entry.fromCache).length,
+      fromCache: warmResponses(log, workerAt),
       domNodes: nodes,
       heapMB: heap.usedSize / 1024 / 1024,
       protocol: log[0]?.protocol ?? null,
