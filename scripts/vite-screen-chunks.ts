@@ -97,26 +97,31 @@ export interface FirstScreenChoice {
 export function firstScreenScript(files: Record<string, string[]>, choice: FirstScreenChoice): string {
   const list = (screen: string): string => JSON.stringify(files[screen] ?? []);
   return [
-    `// Asks for the first screen's chunks as soon as the page has this, not once the app's entry`,
-    `// has arrived and run (built by scripts/vite-screen-chunks.ts).`,
-    `let stored = null;`,
-    `try { stored = localStorage.getItem(${JSON.stringify(choice.storeKey)}); } catch {}`,
-    `for (const file of stored ? ${list(choice.whenStored)} : ${list(choice.otherwise)}) {`,
-    `  const link = document.createElement("link");`,
-    `  if (file.endsWith(".css")) { link.rel = "preload"; link.as = "style"; link.crossOrigin = ""; }`,
-    `  else { link.rel = "modulepreload"; link.crossOrigin = ""; }`,
-    `  link.href = new URL(file, import.meta.url).href;`,
-    `  document.head.appendChild(link);`,
-    `}`,
+    `// Asks for the first screen's chunks once the page has painted, while the app's entry still`,
+    `// downloads, rather than once the entry has arrived and run (built by scripts/vite-screen-chunks.ts).`,
+    `const ask = () => {`,
+    `  let stored = null;`,
+    `  try { stored = localStorage.getItem(${JSON.stringify(choice.storeKey)}); } catch {}`,
+    `  for (const file of stored ? ${list(choice.whenStored)} : ${list(choice.otherwise)}) {`,
+    `    const link = document.createElement("link");`,
+    `    if (file.endsWith(".css")) { link.rel = "preload"; link.as = "style"; }`,
+    `    else link.rel = "modulepreload";`,
+    `    link.crossOrigin = "";`,
+    `    link.href = new URL(file, import.meta.url).href;`,
+    `    document.head.appendChild(link);`,
+    `  }`,
+    `};`,
+    `// The first frame waits for the page's styles; these requests come after it, not beside them.`,
+    `requestAnimationFrame(() => setTimeout(ask));`,
     ``,
   ].join('\n');
 }
 
 /**
  * Adds to the page a small script that, by the local store, asks for the login's or home's
- * chunks while the entry still downloads: they would otherwise wait for the entry to arrive and
- * run (a round trip and a parse, about 200 ms on a phone). Not a list in the page itself: that is
- * found before the page's styles arrive and delays the first paint.
+ * chunks after the first paint, while the entry still downloads: they would otherwise wait for
+ * the entry to arrive and run (a round trip and a parse, about 200 ms on a phone). Not a list in
+ * the page itself: that is found before the page's styles arrive and delays the first paint.
  */
 const FOLDER = 'assets';
 

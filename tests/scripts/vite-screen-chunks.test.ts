@@ -140,7 +140,19 @@ describe('the first screen script', () => {
       { home: ['home-1.js', 'home-1.css'], login: ['login-1.js'] },
       { whenStored: 'home', otherwise: 'login', storeKey: 'is_login' },
     ).replaceAll('import.meta.url', '"https://host/app/assets/first-screen.js"');
-    new Function('localStorage', 'document', script)(page.localStorage, page.document);
+    // The page's first frame, then the task after it: nothing is asked for before both.
+    const frames: Array<() => void> = [];
+    const tasks: Array<() => void> = [];
+    new Function('localStorage', 'document', 'requestAnimationFrame', 'setTimeout', script)(
+      page.localStorage,
+      page.document,
+      (run: () => void) => frames.push(run),
+      (run: () => void) => tasks.push(run),
+    );
+    expect(added).toEqual([]);
+    frames.splice(0).forEach((run) => run());
+    expect(added).toEqual([]);
+    tasks.splice(0).forEach((run) => run());
     return added.map(({ rel, as, href, crossOrigin }) => ({ rel, as, href, crossOrigin }));
   }
 
