@@ -16,6 +16,7 @@ import { chromium } from '@playwright/test';
 import { recorder, readyProbe, requestLog, scrollToEnd } from './bench-page.mjs';
 import { printComparison, printScenario, ratios, summarise } from './bench-report.mjs';
 import { benchScenarios, minimalPage } from './bench-scenarios.mjs';
+import { measureLoops, printLoops } from './bench-loop.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { spawnEmulator } from './emulator.mjs';
 
@@ -192,15 +193,17 @@ function toReady(log, bytes, ready) {
   };
 }
 
+const PHONE_CONTEXT = {
+  viewport: PROFILE.viewport,
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fa-IR',
+  timezoneId: 'Asia/Tehran',
+};
+
 async function measure(browser, scenario, runIndex) {
-  const context = await browser.newContext({
-    viewport: PROFILE.viewport,
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fa-IR',
-    timezoneId: 'Asia/Tehran',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     if (scenario.signedIn) {
       // The sample notifications are marked seen so that no unread popup covers the screen.
@@ -291,6 +294,7 @@ async function main() {
     args: [...CHROMIUM_ARGS, ...trust],
   });
   const scenarios = benchScenarios.filter((scenario) => only.length === 0 || only.includes(scenario.name));
+  let loops = null;
   const samples = new Map(scenarios.map((scenario) => [scenario.name, { client: [], minimal: [] }]));
   const report = { profile: PROFILE, runs, origin, date: new Date().toISOString(), scenarios: {} };
   try {
@@ -303,6 +307,21 @@ async function main() {
         if (scenario.compare) await sample(browser, minimalPage, i, into.minimal);
       }
       console.log(`run ${i + 1} of ${runs} done`);
+    }
+    // The practice loop is measured only when asked for by name: it plays for about a minute.
+    if (only.includes('loop')) {
+      loops = await measureLoops({
+        newContext: async () => {
+          const context = await browser.newContext(PHONE_CONTEXT);
+          await context.addInitScript(() =>
+            localStorage.setItem('notifications', JSON.stringify([5, 4, '3', 2, 1])),
+          );
+          return context;
+        },
+        signIn,
+        throttle,
+        origin,
+      });
     }
   } finally {
     await browser.close();
@@ -322,6 +341,10 @@ async function main() {
     printScenario(scenario.title, entry);
   }
   printComparison(report.scenarios);
+  if (loops) {
+    report.loops = loops;
+    printLoops(loops);
+  }
   mkdirSync('.e2e', { recursive: true });
   writeFileSync('.e2e/bench.json', JSON.stringify(report, null, 2));
   console.log('\nWritten to .e2e/bench.json');
