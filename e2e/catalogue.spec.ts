@@ -106,12 +106,20 @@ test('a course shows its description dialog, tags and chapter rows, and LIKE bec
   await openModal(page).getByTestId('buy-close').click();
   await expect(openModal(page)).toHaveCount(0);
 
+  // What this page sent: other journeys like the same course against the same emulator.
+  const sent: Array<string | undefined> = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/courses/like/101') sent.push(r.headers().authorization);
+  });
   await course.getByTestId('like').click();
   await expect(visiblePage(page).getByTestId('liked')).toHaveText('LIKED');
   await shot(page, 'course', { fullPage: true });
-  const likes = (await serverLog(request)).filter((r) => r.path === '/api/courses/like/101');
-  expect(likes).toHaveLength(1);
-  expect(likes[0]?.headers.authorization).toMatch(/^Bearer .+/);
+  // The mark shows at once; the request may still be on its way.
+  await expect.poll(() => sent.length).toBe(1);
+  expect(sent[0]).toMatch(/^Bearer .+/);
+  await expect
+    .poll(async () => (await serverLog(request)).some((r) => r.path === '/api/courses/like/101'))
+    .toBe(true);
 });
 
 test('a course without text, picture or tags offers no description dialog', async ({ page }) => {

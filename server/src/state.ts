@@ -65,7 +65,8 @@ export interface LogEntry {
   files?: Array<{ field: string; filename: string; mimetype: string; size: number }>;
 }
 
-const LOG_LIMIT = 2000;
+// Room for a whole run of the journeys side by side, which read it back.
+const LOG_LIMIT = 20000;
 
 /** Local time as "YYYY-MM-DD HH:mm:ss", a form every date parser reads. */
 export function localDateTime(ms: number): string {
