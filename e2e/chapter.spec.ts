@@ -52,9 +52,18 @@ test('a free chapter: carousel, files, sheets in the lesson, LIKE, and "یاد �
   await expect(shownDialog(page)).toHaveCount(0);
   await expect.poll(() => currentRoute(page)).toBe('/app/chapter/1011');
 
+  // What this page sent: other journeys like the same chapter against the same emulator.
+  const likes: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/chapters/like/1011') likes.push(r.url());
+  });
   await chapter.getByTestId('like').click();
   await expect(visiblePage(page).getByTestId('liked')).toHaveText('LIKED');
-  expect((await serverLog(request)).filter((r) => r.path === '/api/chapters/like/1011')).toHaveLength(1);
+  // The mark shows at once; the request may still be on its way.
+  await expect.poll(() => likes.length).toBe(1);
+  await expect
+    .poll(async () => (await serverLog(request)).some((r) => r.path === '/api/chapters/like/1011'))
+    .toBe(true);
 
   // The confirmation shares the one overlay with the course screen's reload, which may cut it
   // short: record what the overlay shows.
