@@ -64,6 +64,7 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
   private params: Record<string, string> = {};
   private courseId: number | null = null;
   private stopWatching: (() => void) | null = null;
+  private reloading: Promise<void> | null = null;
   /** The learned chapter ids (decimal texts) as the stored list stood at entry. */
   private doneIds: string[] = [];
 
@@ -268,7 +269,18 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
   }
 
   /** The chapter list again, quietly: a purchase seen elsewhere shows without the learner doing anything. */
-  private async reloadChapters(): Promise<void> {
+  /**
+   * A re-check reloads twice over (the watch's news and the re-check's own step): both share one
+   * request while it is on its way.
+   */
+  private reloadChapters(): Promise<void> {
+    this.reloading ??= this.fetchChapters().finally(() => {
+      this.reloading = null;
+    });
+    return this.reloading;
+  }
+
+  private async fetchChapters(): Promise<void> {
     if (this.courseId === null) return;
     try {
       this.takeChapters(await this.deps.courses.GetChapters(this.courseId));
