@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { serverLog, visiblePage } from './support/app';
+import { currentRoute, serverLog, visiblePage } from './support/app';
 import { shownDialog, signInToCatalogue as signIn } from './support/catalogue';
 
 // Paying in another tab, or closing the payment page without coming back: the tab the learner
@@ -93,6 +93,8 @@ test('a cancelled payment leaves the chapter locked; the pending box says so unt
   const mobile = await signIn(page);
   const payment = await startPayment(page);
   await payment.locator('#cancel').click();
+  // Closed once its launch link has landed, not in the middle of that load.
+  await expect.poll(() => currentRoute(payment)).toBe('/app/course/101');
   await payment.close();
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
   const box = visiblePage(page).getByTestId('pending-payment');
