@@ -1,4 +1,5 @@
 import type { DeviceBridge, Dialogs, PushRegistration, Timers } from '../platform/ports';
+import { texts } from '../texts/fa';
 
 export interface StartupDeps {
   bridge: DeviceBridge;
@@ -10,13 +11,6 @@ export interface StartupDeps {
 }
 
 export const SPLASH_DELAY_MS = 300;
-
-export const NO_CONNECTION = {
-  title: 'Internet Disconnected',
-  text: 'The internet is disconnected on your device.',
-  accept: 'ادامه',
-  decline: 'خروج',
-} as const;
 
 /** Registers, in this order, the connection check, the device-ready actions and the resume action. */
 export function registerStartup(deps: StartupDeps): void {
@@ -39,6 +33,6 @@ export function registerStartup(deps: StartupDeps): void {
 export async function checkConnection(deps: Pick<StartupDeps, 'bridge' | 'dialogs'>): Promise<void> {
   const state = await deps.bridge.networkState();
   if (state === null || state.connected) return;
-  const accepted = await deps.dialogs.confirm(NO_CONNECTION);
+  const accepted = await deps.dialogs.confirm(texts.offline);
   if (!accepted) deps.bridge.exitApp();
 }

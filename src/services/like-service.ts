@@ -1,12 +1,11 @@
 import type { KeyValueStore, Overlay } from '../platform/ports';
+import { texts } from '../texts/fa';
 import type { AppEvents, AppEventName } from './app-events';
 import { sameId, type Id } from './catalogue-records';
 import type { EndpointName } from './endpoints';
 import { StoreKey, readList, writeKey } from './store-keys';
 import type { Transport } from './transport';
 import { isRecord } from './transport';
-
-export const LIKE_RECORDED = 'رای شما ثبت شد!';
 
 /** True when some element of a stored id list has the same id. */
 export function listHas(list: readonly unknown[], id: unknown): boolean {
@@ -48,7 +47,7 @@ export class LikeService {
       this.transport.call(endpoint, id).then(
         (reply) => {
           this.overlay.hide();
-          if (reply.result === 'success') this.overlay.showMessage(LIKE_RECORDED);
+          if (reply.result === 'success') this.overlay.showMessage(texts.likes.recorded);
         },
         () => this.overlay.hide(),
       );

@@ -16,6 +16,21 @@ export const texts = {
     noSearchResults: 'دوره ای با این کلید واژه یافت نشد!',
     /** The name of a spinner, for those who cannot see it turn. */
     loading: 'در حال بارگذاری',
+    /** A percentage with the Persian per-cent sign, "75٪"; its digits shape through the digit face. */
+    percent: (value: number): string => `${value}٪`,
+  },
+  /** The popup at start when the device has no connection; the two questions in English, as given. */
+  offline: {
+    title: 'Internet Disconnected',
+    text: 'The internet is disconnected on your device.',
+    accept: 'ادامه',
+    decline: 'خروج',
+  },
+  /** The bar that offers a new version of the web app. */
+  update: {
+    message: 'نسخه‌ی تازه‌ی زلورا آماده است.',
+    accept: 'به‌روزرسانی',
+    later: 'بعداً',
   },
   price: {
     toman: 'تومان',
@@ -89,7 +104,7 @@ export const texts = {
     authorLabel: { download: 'نویسنده :', learning: 'مدرس دوره :' },
     priceLabel: { download: 'هزینه :', learning: 'هزینه دوره :' },
   },
-  /** The tools row of the course and chapter screens. */
+  /** The tools row of the course and chapter screens; LIKE and SHARE in English, as given. */
   tools: {
     share: 'SHARE',
     like: 'LIKE',
@@ -111,6 +126,32 @@ export const texts = {
     /** The carousel's names for screen readers; the carousel fills in the numbers. */
     slideBullet: 'عکس {{index}}',
     slideLabel: 'عکس {{index}} از {{slidesLength}}',
+  },
+  likes: {
+    recorded: 'رای شما ثبت شد!',
+  },
+  /** Shared by the PDF and the MIDI viewer. */
+  sheets: {
+    notOpened: 'این فایل باز نشد.',
+    openOutside: 'باز کردن بیرون از برنامه',
+    retry: 'دوباره امتحان کنید',
+    /** What to do, by what went wrong. */
+    advice: {
+      missing: 'فایل روی سرور پیدا نشد. کمی بعد دوباره سر بزنید یا به پشتیبانی خبر دهید.',
+      server: 'سرور فایل را نفرستاد. کمی بعد دوباره امتحان کنید.',
+      network: 'اتصال به سرور برقرار نشد. اینترنت دستگاه را بررسی کنید و دوباره امتحان کنید.',
+      'too-large': 'این فایل برای نمایش در برنامه بیش از اندازه بزرگ است. آن را بیرون از برنامه باز کنید.',
+      'not-pdf': 'این فایل یک PDF سالم نیست. می‌توانید آن را بیرون از برنامه باز کنید.',
+      'broken-midi': 'این فایل یک MIDI سالم نیست. می‌توانید آن را بیرون از برنامه باز کنید.',
+      'empty-midi': 'در این فایل MIDI نتی برای پخش نیست.',
+      'no-audio': 'این دستگاه پخش صدا در برنامه را پشتیبانی نمی‌کند. فایل را بیرون از برنامه باز کنید.',
+    },
+    /** "صفحه 2 از 5": its digits shape through the digit face. */
+    page: (page: number, count: number): string => `صفحه ${page} از ${count}`,
+    /** The bar being played in a MIDI sheet, "میزان 3 از 12". */
+    bar: (bar: number, count: number): string => `میزان ${bar} از ${count}`,
+    /** A MIDI track without a usable name, numbered from 1. */
+    track: (number: number): string => `ترک ${number}`,
   },
   buy: {
     paymentStarted:
@@ -194,11 +235,35 @@ export const texts = {
     send: 'ثبت درخواست',
   },
   requestForm: {
+    /** The screen's title and its send control. */
+    send: 'ارسال درخواست',
+    /** The gender chooser's placeholder and its title. */
+    chooseGender: 'انتخاب جنسیت',
+    cancel: 'انصراف',
+    /** Two blanks after the first word, as written. */
+    firstNamePlaceholder: 'نام  خود را وارد کنید',
+    lastNamePlaceholder: 'نام خانوادگی خود را وارد کنید',
+    emailPlaceholder: 'آدرس ایمیل خود را وارد کنید',
+    mobilePlaceholder: 'شماره موبایل خود را وارد کنید',
+    notesPlaceholder: 'توضیحات خود را وارد کنید',
+    chooseFile: 'انتخاب فایل',
+    sent: 'درخواست شما با موفقیت ثبت شد.',
+    /** Followed by a blank and the tracking code. */
+    followCode: 'کد رهگیری :',
     /** The second and third words run together, as written. */
     fileTooLarge: 'حجم فایلبیش از 10 مگابایت است، لطفاً فایل با حجم زیر 10 مگابایت آپلود نمایید',
     fileUploaded: 'فایل آپلود شد',
     sendFailed: 'خطا در ارسال درخواست',
   },
+  requestList: {
+    title: 'لیست درخواست های من',
+    /** Each followed by a blank and the value. */
+    number: 'شماره درخواست :',
+    date: 'تاریخ درخواست :',
+    status: 'وضعیت درخواست :',
+    empty: 'درخواستی جهت نمایش موجود نیست',
+  },
+  /** The detail's labels; the request form labels its fields with the same texts. */
   requestDetail: {
     title: 'جزئیات درخواست',
     followCode: 'کد رهگیری',

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NO_CONNECTION, SPLASH_DELAY_MS, checkConnection, registerStartup } from '../../src/app/startup';
+import { SPLASH_DELAY_MS, checkConnection, registerStartup } from '../../src/app/startup';
 import type { ConfirmRequest, DeviceBridge, NetworkState } from '../../src/platform/ports';
 
 class FakeBridge implements DeviceBridge {
@@ -84,7 +84,13 @@ describe('start-up', () => {
     bridge.network = network;
     await checkConnection({ bridge, dialogs });
     expect(asked).toHaveLength(asks);
-    if (asks) expect(asked[0]).toEqual(NO_CONNECTION);
+    if (asks)
+      expect(asked[0]).toEqual({
+        title: 'Internet Disconnected',
+        text: 'The internet is disconnected on your device.',
+        accept: 'ادامه',
+        decline: 'خروج',
+      });
     expect(bridge.exited).toBe(exits);
   });
 });

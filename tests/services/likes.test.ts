@@ -6,7 +6,7 @@ import { UserInfo } from '../../src/services/user-info';
 import { MemoryStore } from '../../src/platform/store-memory';
 import { MemoryCredentials } from '../../src/platform/credentials-memory';
 import { OverlayModel, type OverlayState } from '../../src/platform/overlay';
-import { LikeService, LIKE_RECORDED } from '../../src/services/like-service';
+import { LikeService } from '../../src/services/like-service';
 import { CoursesDoneService } from '../../src/services/courses-done';
 import { AppEvents, type AppEventName } from '../../src/services/app-events';
 
@@ -82,7 +82,7 @@ describe('LikeService', () => {
     await settle(1);
     expect(server.last().url).toBe('/api/courses/like/12');
     expect(server.last().headers.authorization).toBe('Bearer tok');
-    expect(overlay.state).toEqual({ kind: 'message', text: LIKE_RECORDED });
+    expect(overlay.state).toEqual({ kind: 'message', text: 'رای شما ثبت شد!' });
   });
 
   it('liking twice sends one request and keeps one entry; the repeat still broadcasts', async () => {

@@ -4,7 +4,6 @@ import type { Synth, SynthVoice, Ticker, TrackSound } from '../../src/platform/a
 import { NoAudioError } from '../../src/platform/audio-ports';
 import { MidiPlayerCtrl } from '../../src/controllers/sheets/midi-player-ctrl';
 import { readScore } from '../../src/controllers/sheets/midi-score';
-import { SHEET_NOT_OPENED } from '../../src/controllers/sheets/sheet-failure';
 import { melody, meter, midiBytes, tempo, trackName } from './midi-bytes';
 
 /** Four bars of 4/4 at 120 (2 s a bar): a melody of quarters and a bass of whole notes. */
@@ -147,7 +146,7 @@ describe('MidiPlayerCtrl: loading', () => {
   ])('%s shows the message in the player', async (_name, body, advice) => {
     const { ctrl } = await loaded(setup(body));
     expect(ctrl.status).toBe('failed');
-    expect(ctrl.failure?.headline).toBe(SHEET_NOT_OPENED);
+    expect(ctrl.failure?.headline).toBe('این فایل باز نشد.');
     expect(ctrl.failure?.advice).toContain(advice);
     ctrl.play();
     expect(ctrl.playing).toBe(false);

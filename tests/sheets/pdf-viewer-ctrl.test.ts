@@ -11,7 +11,6 @@ import {
 } from '../../src/platform/pdf-ports';
 import { PdfViewerCtrl } from '../../src/controllers/sheets/pdf-viewer-ctrl';
 import { rememberPage } from '../../src/controllers/sheets/last-page-memory';
-import { SHEET_NOT_OPENED } from '../../src/controllers/sheets/sheet-failure';
 
 const PDF = new TextEncoder().encode('%PDF-1.4\n% a test document\n');
 const URL_ = 'http://127.0.0.1:8550/uploads/chapters/scales.pdf';
@@ -184,7 +183,7 @@ describe('PdfViewerCtrl: opening', () => {
     const s = setup(options);
     await opened(s);
     expect(s.ctrl.status).toBe('failed');
-    expect(s.ctrl.failure?.headline).toBe(SHEET_NOT_OPENED);
+    expect(s.ctrl.failure?.headline).toBe('این فایل باز نشد.');
     expect(s.ctrl.failure?.advice).toContain(advice);
     expect(s.ctrl.failure?.retry).toBe(retry);
     expect(s.doc.drawings).toHaveLength(0);

@@ -1,5 +1,6 @@
 // Practice speeds: half speed to one and a half, in steps of five per cent. Every speed is made
 // from its whole percentage, so 0.7 here is the same number as 0.7 anywhere else.
+import { texts } from '../../texts/fa';
 
 export const SPEED_MIN_PERCENT = 50;
 export const SPEED_MAX_PERCENT = 150;
@@ -30,7 +31,7 @@ export function stepSpeed(speed: number, direction: -1 | 1): number {
   return snapSpeed(snapSpeed(speed) + (direction * SPEED_STEP_PERCENT) / 100);
 }
 
-/** The speed as the player shows it: its percentage and the Persian per-cent sign, "75٪". */
+/** The speed as the player shows it: a percentage, 0.75 is 75. */
 export function speedText(speed: number): string {
-  return `${Math.round(snapSpeed(speed) * 100)}٪`;
+  return texts.common.percent(Math.round(snapSpeed(speed) * 100));
 }

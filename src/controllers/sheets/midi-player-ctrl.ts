@@ -1,6 +1,7 @@
 // The MIDI sheet player: loads and reads the file, then plays it through the synth with the
 // look-ahead scheduler; tempo, seeking, a loop of bars, and muting or soloing tracks.
 import type { Synth, Ticker } from '../../platform/audio-ports';
+import { texts } from '../../texts/fa';
 import { LookAheadScheduler } from './midi-scheduler';
 import { SCORE_LIMITS } from './midi-limits';
 import type { MidiScore } from './midi-score';
@@ -137,11 +138,11 @@ export class MidiPlayerCtrl {
   }
 
   get tempoText(): string {
-    return `${this.tempo}٪`;
+    return texts.common.percent(this.tempo);
   }
 
   get barText(): string {
-    return this.barCount > 0 ? `میزان ${this.currentBar} از ${this.barCount}` : '';
+    return this.barCount > 0 ? texts.sheets.bar(this.currentBar, this.barCount) : '';
   }
 
   get loopSpan(): TimeSpan | null {

@@ -1,6 +1,7 @@
 // A MIDI file read into plain data: notes in ticks, the tempo and metre changes, the tracks.
 // The file is hostile until read: its counts are capped and every number is checked.
 import { Midi } from '@tonejs/midi';
+import { texts } from '../../texts/fa';
 import { SheetFailureError } from './sheet-failure';
 import { startsWithin } from './sheet-bytes';
 import { SCORE_LIMITS } from './midi-limits';
@@ -79,7 +80,7 @@ function decodedText(raw: string): string {
 
 function shownName(name: unknown, index: number): string {
   const text = typeof name === 'string' ? [...decodedText(name)].filter(shownCharacter).join('').trim() : '';
-  return text === '' ? `ترک ${index + 1}` : [...text].slice(0, MAX_NAME).join('');
+  return text === '' ? texts.sheets.track(index + 1) : [...text].slice(0, MAX_NAME).join('');
 }
 
 /** Changes sorted by tick, one per tick (the last written wins), the first at tick 0. */

@@ -1,4 +1,5 @@
 // Where the reader is in a PDF sheet: the page shown, how many pages, how far zoomed in.
+import { texts } from '../../texts/fa';
 
 /** A document may claim any page count; more pages than this are not laid out. */
 export const MAX_PAGES = 1000;
@@ -24,14 +25,14 @@ export function shownPageCount(claimed: unknown): number {
   return Math.min(MAX_PAGES, Math.floor(claimed));
 }
 
-/** "صفحه 2 از 5": its digits show in Persian shapes through the digit face. */
+/** "Page 2 of 5" as the viewer says it. */
 export function pageLabel(page: number, count: number): string {
-  return `صفحه ${page} از ${count}`;
+  return texts.sheets.page(page, count);
 }
 
-/** The zoom as the viewer shows it, e.g. "125٪". */
+/** The zoom as the viewer shows it: a percentage, 1.25 is 125. */
 export function zoomLabel(zoom: number): string {
-  return `${Math.round(zoom * 100)}٪`;
+  return texts.common.percent(Math.round(zoom * 100));
 }
 
 export class PdfPageState {

@@ -1,7 +1,6 @@
 // What the sheet viewers say when a sheet cannot be shown: one headline, then what to do.
+import { texts } from '../../texts/fa';
 import { SheetLoadError } from './sheet-bytes';
-
-export const SHEET_NOT_OPENED = 'این فایل باز نشد.';
 
 export type SheetFailureKind =
   'missing' | 'server' | 'network' | 'too-large' | 'not-pdf' | 'broken-midi' | 'empty-midi' | 'no-audio';
@@ -14,21 +13,12 @@ export interface SheetFailure {
   retry: boolean;
 }
 
-const ADVICE: Record<SheetFailureKind, string> = {
-  missing: 'فایل روی سرور پیدا نشد. کمی بعد دوباره سر بزنید یا به پشتیبانی خبر دهید.',
-  server: 'سرور فایل را نفرستاد. کمی بعد دوباره امتحان کنید.',
-  network: 'اتصال به سرور برقرار نشد. اینترنت دستگاه را بررسی کنید و دوباره امتحان کنید.',
-  'too-large': 'این فایل برای نمایش در برنامه بیش از اندازه بزرگ است. آن را بیرون از برنامه باز کنید.',
-  'not-pdf': 'این فایل یک PDF سالم نیست. می‌توانید آن را بیرون از برنامه باز کنید.',
-  'broken-midi': 'این فایل یک MIDI سالم نیست. می‌توانید آن را بیرون از برنامه باز کنید.',
-  'empty-midi': 'در این فایل MIDI نتی برای پخش نیست.',
-  'no-audio': 'این دستگاه پخش صدا در برنامه را پشتیبانی نمی‌کند. فایل را بیرون از برنامه باز کنید.',
-};
+const ADVICE: Record<SheetFailureKind, string> = texts.sheets.advice;
 
 const RETRY: ReadonlySet<SheetFailureKind> = new Set(['server', 'network']);
 
 export function sheetFailure(kind: SheetFailureKind): SheetFailure {
-  return { kind, headline: SHEET_NOT_OPENED, advice: ADVICE[kind], retry: RETRY.has(kind) };
+  return { kind, headline: texts.sheets.notOpened, advice: ADVICE[kind], retry: RETRY.has(kind) };
 }
 
 /**
