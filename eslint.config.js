@@ -38,6 +38,48 @@ const noConstruction = {
   message: 'Build controllers and services in src/app/screens or src/app/services.',
 };
 
+// Interface texts live in src/texts: a Persian text anywhere else in the client, in a script or
+// in a template, is one that a wording change would miss.
+const arabicScript = '[\\u0600-\\u06FF\\u0750-\\u077F\\u08A0-\\u08FF\\uFB50-\\uFDFF\\uFE70-\\uFEFF]';
+const persianLiteral = [
+  { selector: `Literal[value=/${arabicScript}/]`, message: 'Persian texts belong in src/texts/fa.ts.' },
+  {
+    selector: `TemplateElement[value.raw=/${arabicScript}/]`,
+    message: 'Persian texts belong in src/texts/fa.ts.',
+  },
+];
+const bareStrings = {
+  attributes: {
+    // The rule's own list, and the attributes that Ionic components show as text.
+    '/.+/': [
+      'title',
+      'aria-label',
+      'aria-placeholder',
+      'aria-roledescription',
+      'aria-valuetext',
+      'label',
+      'placeholder',
+      'text',
+      'header',
+      'sub-header',
+      'message',
+      'cancel-text',
+      'ok-text',
+      'done-text',
+      'alt',
+    ],
+  },
+};
+// Being split, their texts moving with them; checked again once the split is in.
+const textsPending = [
+  'src/views/components/media-player.vue',
+  'src/views/components/sheets/pdf-viewer.vue',
+  'src/views/components/sheets/midi-player.vue',
+  'src/views/app/dialogs/chapter-player.vue',
+  'src/controllers/chapter-media-ctrl.ts',
+];
+const textFiles = { ignores: ['src/texts/**', ...textsPending] };
+
 export default tseslint.config(
   {
     ignores: [
@@ -79,5 +121,21 @@ export default tseslint.config(
   { files: ['src/controllers/**', 'src/services/**'], rules: { 'no-restricted-imports': ['error', uiFree] } },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': ['error', platformOnly] } },
   { files: ['src/views/**'], rules: { 'no-restricted-syntax': ['error', noConstruction] } },
+  // One rule, no-restricted-syntax, holds both checks: a later block replaces an earlier block's
+  // selectors for the files both name, so the views' block lists the views' own selector again.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ...textFiles,
+    rules: {
+      'no-restricted-syntax': ['error', ...persianLiteral],
+      'vue/no-restricted-syntax': ['error', ...persianLiteral],
+      'vue/no-bare-strings-in-template': ['error', bareStrings],
+    },
+  },
+  {
+    files: ['src/views/**'],
+    ...textFiles,
+    rules: { 'no-restricted-syntax': ['error', noConstruction, ...persianLiteral] },
+  },
   prettier,
 );
