@@ -281,4 +281,9 @@ export const texts = {
     date: 'تاریخ درخواست',
     status: 'وضعیت',
   },
+  /** Playing along: the keyboard, the microphone and the takes. */
+  listen: {
+    noteNames: ['دو', 'ر', 'می', 'فا', 'سل', 'لا', 'سی'],
+    sharp: 'دیز',
+  },
 } as const;
