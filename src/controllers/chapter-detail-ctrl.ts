@@ -68,7 +68,7 @@ export class ChapterDetailCtrl {
   /** The viewer shown last; null when none is open. */
   viewer: ViewerLayout | null = null;
   /** The learner's playback speed, kept while this screen lives. */
-  playback_speed = 1;
+  playbackSpeed = 1;
 
   private params: Record<string, string> = {};
 
@@ -111,7 +111,7 @@ export class ChapterDetailCtrl {
       .filter((address) => address !== null);
   }
 
-  get media_rows(): MediaRow[] {
+  get mediaRows(): MediaRow[] {
     const rows: MediaRow[] = [];
     for (const media of this.medias) {
       const type = textOf(media.type);
@@ -130,11 +130,11 @@ export class ChapterDetailCtrl {
     return rows;
   }
 
-  get has_pdf(): boolean {
+  get hasPdf(): boolean {
     return uploadUrl('chapters', textOf(this.chapter_info?.file_pdf), SITE_ORIGIN) !== null;
   }
 
-  get has_midi(): boolean {
+  get hasMidi(): boolean {
     return uploadUrl('chapters', textOf(this.chapter_info?.file_midi), SITE_ORIGIN) !== null;
   }
 
@@ -206,7 +206,7 @@ export class ChapterDetailCtrl {
   }
 
   setPlaybackSpeed(speed: number): void {
-    if (SPEEDS.includes(speed)) this.playback_speed = speed;
+    if (SPEEDS.includes(speed)) this.playbackSpeed = speed;
   }
 
   /** Opens a chapter sheet (PDF or MIDI) outside the client; an empty name does nothing. */

@@ -264,7 +264,7 @@ describe('ChapterDetailCtrl', () => {
       `${SITE_ORIGIN}/uploads/chapters/a.svg`,
       `${SITE_ORIGIN}/uploads/chapters/%20b.svg`,
     ]);
-    expect(ctrl.media_rows.map((r) => [r.type, r.enabled])).toEqual([
+    expect(ctrl.mediaRows.map((r) => [r.type, r.enabled])).toEqual([
       ['mp4', true],
       ['mp3', true],
       ['img', true],
@@ -315,7 +315,7 @@ describe('ChapterDetailCtrl', () => {
       images: '',
     });
     await flush();
-    expect([ctrl.has_pdf, ctrl.has_midi, ctrl.slides]).toEqual([true, false, []]);
+    expect([ctrl.hasPdf, ctrl.hasMidi, ctrl.slides]).toEqual([true, false, []]);
     ctrl.DownloadIt(ctrl.chapter_info?.file_pdf);
     ctrl.DownloadIt(ctrl.chapter_info?.file_midi);
     expect(p.browser.opened).toEqual([`${SITE_ORIGIN}/uploads/chapters/sheet.pdf`]);
@@ -364,7 +364,7 @@ describe('ChapterDetailCtrl', () => {
     const ctrl = chapterCtrl(parts());
     ctrl.setPlaybackSpeed(1.5);
     ctrl.setPlaybackSpeed(7);
-    expect(ctrl.playback_speed).toBe(1.5);
+    expect(ctrl.playbackSpeed).toBe(1.5);
   });
 
   it('opens a sheet in the lesson under its name as one path segment; a name that is no file opens nothing', async () => {
@@ -386,6 +386,6 @@ describe('ChapterDetailCtrl', () => {
     ctrl.leave();
     expect(ctrl.sheet).toBeNull();
     ctrl.openSheet('midi');
-    expect([ctrl.sheet, ctrl.has_midi]).toEqual([null, false]);
+    expect([ctrl.sheet, ctrl.hasMidi]).toEqual([null, false]);
   });
 });
