@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { withoutScreens } from '../support/blank-routes';
 import { buildRoutes } from '../../src/app/routes';
 import { loginGuard } from '../../src/app/guard';
 import { HOME_PATH, LOGIN_PATH } from '../../src/controllers/paths';
 import { UserInfo } from '../../src/services/user-info';
 import { MemoryStore } from '../../src/platform/store-memory';
 import { MemoryCredentials } from '../../src/platform/credentials-memory';
-
-// Screens are not loaded here, only where each path leads: every screen becomes an empty one.
-const blank = { render: () => null };
-function withoutScreens(routes: RouteRecordRaw[]): RouteRecordRaw[] {
-  return routes.map((route) => {
-    const copy = { ...route } as RouteRecordRaw & { component?: unknown };
-    if ('component' in route && route.component) copy.component = blank;
-    if (route.children) copy.children = withoutScreens(route.children);
-    return copy as RouteRecordRaw;
-  });
-}
 
 function router(signedIn: boolean) {
   const store = new MemoryStore();

@@ -63,4 +63,41 @@ describe('pending orders', () => {
     orders.settle([]);
     expect(store.get('pending_orders')).toBe('[]');
   });
+
+  // However many payments are started, the list keeps the newest 50 orders.
+  describe('at most 50 orders', () => {
+    function fill(orders: PendingOrders, chapters: number[], time: { t: number }): void {
+      for (const chapter of chapters) {
+        orders.add(101, chapter);
+        time.t += 1;
+      }
+    }
+    const range = (from: number, to: number): number[] =>
+      Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+    it('the 50th order is kept with the first', () => {
+      const time = clock();
+      const orders = new PendingOrders(new MemoryStore(), time.now);
+      fill(orders, range(1, 50), time);
+      expect(orders.list().map((o) => o.chapter_id)).toEqual(range(1, 50));
+    });
+
+    it('the 51st lets the oldest go, in the store too', () => {
+      const time = clock();
+      const store = new MemoryStore();
+      const orders = new PendingOrders(store, time.now);
+      fill(orders, range(1, 51), time);
+      expect(orders.list().map((o) => o.chapter_id)).toEqual(range(2, 51));
+      expect(JSON.parse(store.get('pending_orders') ?? '')).toHaveLength(50);
+      expect([orders.isPending(1), orders.isPending(2), orders.isPending(51)]).toEqual([false, true, true]);
+    });
+
+    it('ordering a chapter again when full moves it last and lets no other go', () => {
+      const time = clock();
+      const orders = new PendingOrders(new MemoryStore(), time.now);
+      fill(orders, range(1, 50), time);
+      orders.add(101, 1);
+      expect(orders.list().map((o) => o.chapter_id)).toEqual([...range(2, 50), 1]);
+    });
+  });
 });
