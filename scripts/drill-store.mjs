@@ -123,6 +123,40 @@ function sheetPages(text) {
   return noRepeats(list.map((i) => i.sheet)) ? null : 'a sheet is listed twice';
 }
 
+/** A JSON list whose elements are all objects with a medium key (the practice companion's lists). */
+function mediumObjects(text) {
+  const list = jsonList(text);
+  if (list === null) return 'not a JSON list';
+  for (const item of list) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item))
+      return 'an element is not an object';
+    if (typeof item.media !== 'string' || !/^[0-9a-z]{1,11}$/.test(item.media)) return 'not a medium key';
+  }
+  return null;
+}
+
+function practiceDays(text) {
+  const list = jsonList(text);
+  if (list === null) return 'not a JSON list';
+  for (const item of list) {
+    if (typeof item !== 'object' || item === null || !/^\d{4}-\d{2}-\d{2}$/.test(item.day ?? ''))
+      return 'an element is not a practice day';
+    if (!isId(item.course) || !isId(item.chapter) || !(item.seconds > 0)) return 'a bad chapter or time';
+  }
+  return null;
+}
+
+function practiceLast(text) {
+  try {
+    const v = JSON.parse(text);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) && isId(v.chapter)
+      ? null
+      : 'not a practice record';
+  } catch {
+    return 'not JSON';
+  }
+}
+
 export const STORE_FORMATS = {
   is_login: (v) => (v === 'true' ? null : 'not "true"'),
   mobile_number: anyText,
@@ -157,6 +191,10 @@ export const STORE_FORMATS = {
   media_positions: mediaPositions,
   pending_orders: pendingOrders,
   sheet_pages: sheetPages,
+  metronome_settings: mediumObjects,
+  saved_loops: mediumObjects,
+  practice_days: practiceDays,
+  practice_last: practiceLast,
 };
 
 /** Every key of the store that breaks the table: [{ key, value, why }]. */

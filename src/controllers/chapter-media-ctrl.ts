@@ -45,6 +45,20 @@ export interface PlayerConfig {
   plugins: { controls: { autoHide: false } };
 }
 
+/** The practice companion's hooks (metronome, count-in, ramp): see MediaPracticeCtrl. */
+export interface PracticeHooks {
+  /** The learner asked to play; true when a count-in takes the start over. */
+  startPlay(): boolean;
+  /** Playback reached B; true when the companion takes the jump back over. */
+  onPass(): boolean;
+  onPlay(): void;
+  onStarted(): void;
+  onPaused(): void;
+  onMoved(): void;
+  check(): void;
+  close(): void;
+}
+
 /** The medium a viewer was opened with. */
 export interface ViewerMedia {
   /** What its place is remembered under: its address unless the screen names another id. */
@@ -115,6 +129,7 @@ export class ChapterMediaCtrl implements MediaSessionControls {
   resume_at: number | null = null;
 
   private media: ViewerMedia | null = null;
+  private practice: PracticeHooks | null = null;
   private driver: LoopDriver | null = null;
   private closed = false;
   private savedAt = 0;
@@ -135,7 +150,7 @@ export class ChapterMediaCtrl implements MediaSessionControls {
       return;
     }
     api.setRate(this.speed);
-    this.driver = new LoopDriver(api, this.deps.timers);
+    this.driver = new LoopDriver(api, this.deps.timers, () => this.practice?.onPass() ?? false);
     this.driver.setMarks(this.loop);
     const media = this.media;
     if (media) {
@@ -160,6 +175,7 @@ export class ChapterMediaCtrl implements MediaSessionControls {
     if (!api || this.closed) return;
     this.time = api.currentTime();
     this.driver?.check();
+    this.practice?.check();
     if (this.playing && this.deps.clock.now() - this.savedAt >= SAVE_EVERY_MS) this.remember();
   }
 
@@ -181,14 +197,21 @@ export class ChapterMediaCtrl implements MediaSessionControls {
     this.resume_at = null;
     this.savedAt = this.deps.clock.now();
     this.driver?.check();
+    this.practice?.onPlay();
     this.deps.mediaSession.playing(true);
     this.report();
+  }
+
+  /** The medium really plays (its 'playing' event, after buffering or a timed start). */
+  onPlaying(): void {
+    if (!this.closed) this.practice?.onStarted();
   }
 
   onPause(): void {
     if (this.closed) return;
     this.playing = false;
     this.driver?.check();
+    this.practice?.onPaused();
     this.remember();
     this.deps.mediaSession.playing(false);
     this.report();
@@ -198,12 +221,14 @@ export class ChapterMediaCtrl implements MediaSessionControls {
     if (!this.API || this.closed) return;
     this.time = this.API.currentTime();
     this.driver?.check();
+    this.practice?.onMoved();
     this.report();
   }
 
   onRate(): void {
     if (!this.API || this.closed) return;
     this.driver?.check();
+    this.practice?.onMoved();
     this.report();
   }
 
@@ -223,8 +248,13 @@ export class ChapterMediaCtrl implements MediaSessionControls {
 
   // Controls.
 
+  /** Attaches the practice companion (made by the viewer beside this controller). */
+  attachPractice(hooks: PracticeHooks): void {
+    this.practice = hooks;
+  }
+
   play(): void {
-    this.API?.play();
+    if (this.API && !this.practice?.startPlay()) this.API.play();
   }
 
   pause(): void {
@@ -233,7 +263,7 @@ export class ChapterMediaCtrl implements MediaSessionControls {
 
   togglePlay(): void {
     if (!this.API) return;
-    if (this.API.paused()) this.API.play();
+    if (this.API.paused()) this.play();
     else this.API.pause();
   }
 
@@ -253,7 +283,7 @@ export class ChapterMediaCtrl implements MediaSessionControls {
     if (at === null || !this.API) return;
     this.resume_at = null;
     this.seekTo(at);
-    this.API.play();
+    this.play();
   }
 
   setA(): void {
@@ -262,6 +292,13 @@ export class ChapterMediaCtrl implements MediaSessionControls {
 
   setB(): void {
     if (this.API) this.marks(setB(this.loop, this.API.currentTime(), this.API.duration()));
+  }
+
+  /** A whole passage at once (a saved loop restored). */
+  setLoop(marks: LoopMarks): void {
+    this.marks(
+      isLooping(marks) ? setB(setA(NO_LOOP, marks.a, this.duration), marks.b, this.duration) : NO_LOOP,
+    );
   }
 
   clearLoop(): void {
@@ -319,6 +356,7 @@ export class ChapterMediaCtrl implements MediaSessionControls {
       this.remember();
       this.closed = true;
       this.driver?.stop();
+      this.practice?.close();
       this.deps.mediaSession.end();
     }
     this.API?.stop();

@@ -27,6 +27,8 @@ export interface Synth {
   stopAll(now: number): void;
   /** Mutes or unmutes a track immediately, sounding notes included. */
   setTrackAudible(track: number, audible: boolean): void;
+  /** The metronome's clicks on the synth's own clock. */
+  clicks(): ClickOutput;
   close(): void;
 }
 
@@ -45,4 +47,18 @@ export class NoAudioError extends Error {
     super('Web Audio is not available');
     this.name = 'NoAudioError';
   }
+}
+
+/** The metronome's sound: short clicks on an audio clock. */
+export interface ClickOutput {
+  /** Seconds on the audio clock. */
+  now(): number;
+  /** Must be called from a tap (phones keep audio locked until then). */
+  resume(): Promise<void>;
+  click(when: number, accent: boolean): void;
+  /** 0 to 1, from now on. */
+  setVolume(volume: number): void;
+  /** Drops every click that has not sounded by `now`. */
+  cancelPending(now: number): void;
+  close(): void;
 }

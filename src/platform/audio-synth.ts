@@ -1,7 +1,8 @@
 // A small Web Audio synth for the MIDI player: one oscillator (or a noise burst for drums) per
 // note with an attack-decay-sustain-release envelope, a gain per track, and a compressor so a
 // full chord does not clip. Nothing is fetched: every sound is made here.
-import { NoAudioError, type Synth, type SynthVoice, type TrackSound } from './audio-ports';
+import { NoAudioError, type ClickOutput, type Synth, type SynthVoice, type TrackSound } from './audio-ports';
+import { WebAudioClicks } from './audio-clicks';
 
 /** Notes sounding at once, at most; past it the new note is dropped (slow phones, hostile files). */
 const MAX_VOICES = 48;
@@ -145,6 +146,10 @@ export class WebAudioSynth implements Synth {
     const now = this.context.currentTime;
     gain.gain.cancelScheduledValues(now);
     gain.gain.setTargetAtTime(audible ? 1 : 0, now, 0.01);
+  }
+
+  clicks(): ClickOutput {
+    return new WebAudioClicks(this.context);
   }
 
   close(): void {

@@ -22,6 +22,14 @@ export const StoreKey = {
   sub_categories_items: 'sub_categories_items',
   sheet_pages: 'sheet_pages',
   media_positions: 'media_positions',
+  /** JSON list of {media, on, bpm, beatsPerBar, volume, countIn}: the metronome per medium, last 100. */
+  metronome_settings: 'metronome_settings',
+  /** JSON list of {media, name, a, b, speed, ramp, countIn, used}: named loops, 8 a medium, 200 in all. */
+  saved_loops: 'saved_loops',
+  /** JSON list of {day, course, chapter, seconds}: practice time per chapter per Tehran day, 60 days. */
+  practice_days: 'practice_days',
+  /** JSON record of the last medium practised: course, chapter, medium key, titles and place. */
+  practice_last: 'practice_last',
 } as const;
 export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];
 

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import type { Synth, SynthVoice, Ticker, TrackSound } from '../../src/platform/audio-ports';
+import type { Synth, SynthVoice, TrackSound } from '../../src/platform/audio-ports';
 import { NoAudioError } from '../../src/platform/audio-ports';
 import { MidiPlayerCtrl } from '../../src/controllers/sheets/midi-player-ctrl';
 import { readScore } from '../../src/controllers/sheets/midi-score';
+import { MemoryStore } from '../../src/platform/store-memory';
+import { FakeClicks, ManualTicker } from '../support/fake-clicks';
 import { melody, meter, midiBytes, tempo, trackName } from './midi-bytes';
 
 /** Four bars of 4/4 at 120 (2 s a bar): a melody of quarters and a bass of whole notes. */
@@ -65,26 +67,12 @@ class FakeSynth implements Synth {
   setTrackAudible(track: number, audible: boolean): void {
     this.audible.set(track, audible);
   }
+  readonly clickOutput = new FakeClicks(() => this.now());
+  clicks(): FakeClicks {
+    return this.clickOutput;
+  }
   close(): void {
     this.closed = true;
-  }
-}
-
-class ManualTicker implements Ticker {
-  private readonly jobs = new Map<number, () => void>();
-  private next = 1;
-  every(_ms: number, fn: () => void): unknown {
-    this.jobs.set(this.next, fn);
-    return this.next++;
-  }
-  cancel(handle: unknown): void {
-    this.jobs.delete(handle as number);
-  }
-  get active(): number {
-    return this.jobs.size;
-  }
-  fire(): void {
-    for (const job of [...this.jobs.values()]) job();
   }
 }
 
@@ -93,6 +81,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function setup(body: Uint8Array<ArrayBuffer> | { status: number } = tune, synthMaker?: () => Synth) {
   const synth = new FakeSynth();
   const ticker = new ManualTicker();
+  const store = new MemoryStore();
   let made = 0;
   const ctrl = new MidiPlayerCtrl({
     fetch: () =>
@@ -102,6 +91,7 @@ function setup(body: Uint8Array<ArrayBuffer> | { status: number } = tune, synthM
     readScore: (bytes) => Promise.resolve().then(() => readScore(bytes)),
     synth: synthMaker ?? (() => ((made += 1), synth)),
     ticker,
+    store,
   });
   /** Moves the audio clock on, waking the scheduler every 50 ms. */
   const advance = (seconds: number) => {
@@ -112,7 +102,7 @@ function setup(body: Uint8Array<ArrayBuffer> | { status: number } = tune, synthM
     }
     ctrl.frame();
   };
-  return { ctrl, synth, ticker, advance, made: () => made };
+  return { ctrl, synth, ticker, store, advance, made: () => made };
 }
 
 async function loaded(s: ReturnType<typeof setup>) {

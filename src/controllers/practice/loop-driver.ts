@@ -23,6 +23,8 @@ export class LoopDriver {
   constructor(
     private readonly media: PlaybackClock,
     private readonly timers: Timers,
+    /** Called at B before the jump; answers true when it takes the jump over (a count-in). */
+    private readonly onPass: () => boolean = () => false,
   ) {}
 
   setMarks(marks: LoopMarks): void {
@@ -37,6 +39,7 @@ export class LoopDriver {
     const duration = this.media.duration();
     let time = this.media.currentTime();
     if (shouldJump(this.marks, time, duration)) {
+      if (this.onPass()) return;
       this.media.seek(this.marks.a);
       time = this.marks.a;
     }
@@ -48,6 +51,7 @@ export class LoopDriver {
   ended(): boolean {
     this.disarm();
     if (!isLooping(this.marks)) return false;
+    if (this.onPass()) return true;
     this.media.seek(this.marks.a);
     this.media.play();
     return true;

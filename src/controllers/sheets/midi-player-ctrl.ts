@@ -1,6 +1,15 @@
 // The MIDI sheet player: loads and reads the file, then plays it through the synth with the
 // look-ahead scheduler; tempo, seeking, a loop of bars, and muting or soloing tracks.
-import type { Synth, Ticker } from '../../platform/audio-ports';
+import type { ClickOutput, Synth, Ticker } from '../../platform/audio-ports';
+import type { KeyValueStore } from '../../platform/ports';
+import { tempoMapGrid } from '../practice/beat-grid';
+import {
+  clampBeats,
+  clampVolume,
+  DEFAULT_METRONOME,
+  MetronomeStore,
+  type MetronomeSettings,
+} from '../practice/metronome-settings';
 import { texts } from '../../texts/fa';
 import { LookAheadScheduler } from './midi-scheduler';
 import { SCORE_LIMITS } from './midi-limits';
@@ -27,6 +36,8 @@ export interface MidiPlayerDeps {
   /** Made on the first play, inside the tap: phones allow sound only from a gesture. */
   synth: () => Synth;
   ticker: Ticker;
+  /** Where the metronome's settings are kept per sheet. */
+  store: KeyValueStore;
 }
 
 export interface TrackRow {
@@ -51,6 +62,8 @@ export class MidiPlayerCtrl {
   tracks: TrackRow[] = [];
   duration = 0;
   barCount = 0;
+  /** The metronome: its clicks follow the file's tempo map and the tempo setting (bpm unused). */
+  metronome: MetronomeSettings = { ...DEFAULT_METRONOME };
 
   /**
    * The audio objects and the score, in a sealed holder: a view that wraps the controller in a
@@ -66,6 +79,7 @@ export class MidiPlayerCtrl {
     synth: null as Synth | null,
     scheduler: null as LookAheadScheduler | null,
     tickHandle: null as unknown,
+    clicks: null as ClickOutput | null,
   });
 
   constructor(private readonly deps: MidiPlayerDeps) {}
@@ -109,6 +123,11 @@ export class MidiPlayerCtrl {
     this.barCount = timeline.barCount;
     this.loopFrom = 1;
     this.loopTo = Math.min(timeline.barCount, 4);
+    const meter = score.meters[0]?.numerator ?? 4;
+    this.metronome = new MetronomeStore(this.deps.store).read(this.live.url, {
+      ...this.metronome,
+      beatsPerBar: clampBeats(meter),
+    });
     this.tracks = score.tracks.map((track, index) => ({
       index,
       name: track.name,
@@ -185,7 +204,8 @@ export class MidiPlayerCtrl {
     if (loop && (from < loop.start || from >= loop.end)) from = loop.start;
     const scheduler = this.ensureScheduler(synth);
     scheduler.setLoop(loop);
-    scheduler.start(synth.now(), from, this.tempo / 100);
+    this.applyClicks();
+    scheduler.start(synth.now(), from, this.tempo / 100, undefined, this.metronome.countIn);
     this.position = from;
     this.playing = true;
     this.live.tickHandle = this.deps.ticker.every(TICK_MS, () => this.tick());
@@ -198,6 +218,7 @@ export class MidiPlayerCtrl {
     if (synth && this.live.scheduler) {
       this.position = this.live.scheduler.stop(synth.now());
       synth.stopAll(synth.now());
+      this.live.clicks?.cancelPending(synth.now());
     }
     this.playing = false;
   }
@@ -214,6 +235,7 @@ export class MidiPlayerCtrl {
     if (this.playing && this.live.synth && this.live.scheduler) {
       const now = this.live.synth.now();
       this.live.synth.stopAll(now);
+      this.live.clicks?.cancelPending(now);
       this.live.scheduler.start(now, target, this.tempo / 100);
     }
     this.position = target;
@@ -289,8 +311,59 @@ export class MidiPlayerCtrl {
     if (!this.live.scheduler || !this.live.synth) return;
     const now = this.live.synth.now();
     if (this.playing) this.live.synth.cancelPending(now);
+    if (this.playing) this.live.clicks?.cancelPending(now);
+    this.applyClicks();
     this.live.scheduler.restart(now, this.tempo / 100, this.loopSpan);
     if (this.playing) this.position = this.live.scheduler.position(now);
+  }
+
+  toggleMetronome(): void {
+    this.setMetronome({ on: !this.metronome.on });
+  }
+
+  toggleCountIn(): void {
+    this.setMetronome({ countIn: !this.metronome.countIn });
+  }
+
+  setBeats(beats: number): void {
+    this.setMetronome({ beatsPerBar: clampBeats(beats) });
+  }
+
+  setClickVolume(volume: number): void {
+    this.setMetronome({ volume: clampVolume(volume) });
+  }
+
+  private setMetronome(change: Partial<MetronomeSettings>): void {
+    this.metronome = { ...this.metronome, ...change };
+    if (this.live.url !== '') new MetronomeStore(this.deps.store).write(this.live.url, this.metronome);
+    this.live.clicks?.setVolume(this.metronome.volume);
+    this.reschedule();
+  }
+
+  /** The click track of the scheduler: the file's beats, clicked while the metronome is on. */
+  private applyClicks(): void {
+    const scheduler = this.live.scheduler;
+    const score = this.live.score;
+    const synth = this.live.synth;
+    if (!scheduler || !score || !synth) return;
+    if (!this.metronome.on && !this.metronome.countIn) {
+      scheduler.setClicks(null);
+      return;
+    }
+    if (!this.live.clicks) {
+      this.live.clicks = synth.clicks();
+      this.live.clicks.setVolume(this.metronome.volume);
+    }
+    const clicks = this.live.clicks;
+    scheduler.setClicks({
+      grid: tempoMapGrid(score.ppq, score.tempos, this.duration, this.metronome.beatsPerBar),
+      sink: {
+        click: (when, accent, countIn) => {
+          if (this.metronome.on || countIn) clicks.click(when, accent);
+        },
+      },
+      countInEachPass: this.metronome.countIn,
+    });
   }
 
   private applyAudibility(): void {
@@ -337,6 +410,8 @@ export class MidiPlayerCtrl {
     this.stopTicking();
     this.playing = false;
     this.live.scheduler = null;
+    this.live.clicks?.close();
+    this.live.clicks = null;
     this.live.synth?.close();
     this.live.synth = null;
     this.live.timeline = null;

@@ -1,8 +1,29 @@
 // The look-ahead scheduler: on each tick of a coarse timer it hands the synth every note due
 // before the audio clock reaches "now + window", with its exact time on that clock. The clock,
 // not the timer, keeps time: a late tick only widens the window, and a stall drops the notes it
-// missed instead of playing them in a burst.
-import type { MidiTimeline, TimeSpan, TimedNote } from './midi-timeline';
+// missed instead of playing them in a burst. The same scheduler clicks the metronome: its beats
+// are events of the score like the notes, so they follow the tempo map, the rate and the loop.
+import type { TimeSpan, TimedNote } from './midi-timeline';
+import type { BeatGrid } from '../practice/beat-grid';
+
+/** What is played, in seconds of the score at the written tempo (a MIDI timeline, or a medium). */
+export interface ScoreEvents {
+  readonly duration: number;
+  startingIn(from: number, to: number): readonly TimedNote[];
+}
+
+export interface ClickSink {
+  /** A click at `when` on the audio clock; the first beat of a bar is accented. */
+  click(when: number, accent: boolean, countIn: boolean): void;
+}
+
+/** The metronome as the scheduler sees it: where the beats fall, and where they sound. */
+export interface ClickTrack {
+  grid: BeatGrid;
+  sink: ClickSink;
+  /** A bar of clicks before each pass of the loop, the score waiting at the loop's start. */
+  countInEachPass: boolean;
+}
 
 export interface NoteSink {
   /** Starts `note` at `when` on the audio clock for `duration` seconds. */
@@ -30,6 +51,8 @@ export const SCHEDULER_OPTIONS: SchedulerOptions = {
 interface Anchor {
   audio: number;
   score: number;
+  /** The score stands still from here (a count-in). */
+  hold?: boolean;
 }
 
 const EPSILON = 1e-9;
@@ -46,9 +69,10 @@ export class LookAheadScheduler {
   /** Audio time at which the score ends (no loop); null while it has not been reached. */
   private endAudio: number | null = null;
   private stopped = 0;
+  private clicks: ClickTrack | null = null;
 
   constructor(
-    private readonly timeline: MidiTimeline,
+    private readonly timeline: ScoreEvents,
     private readonly sink: NoteSink,
     private readonly audible: (track: number) => boolean,
     private readonly options: SchedulerOptions = SCHEDULER_OPTIONS,
@@ -60,19 +84,36 @@ export class LookAheadScheduler {
     return this.running;
   }
 
-  /** Starts playing from `score` seconds, at `rate` (1 = the written tempo), at audio time `now`. */
-  start(now: number, score: number, rate: number, delay = this.options.startDelay): void {
+  /** The metronome's beats, clicked with the notes; null for none. Takes effect at the next start. */
+  setClicks(clicks: ClickTrack | null): void {
+    this.clicks = clicks;
+  }
+
+  /**
+   * Starts playing from `score` seconds, at `rate` (1 = the written tempo), at audio time `now`;
+   * with `countIn` (and a click track) a bar of clicks comes first. Answers the audio time at
+   * which the score starts.
+   */
+  start(now: number, score: number, rate: number, delay = this.options.startDelay, countIn = false): number {
     this.running = true;
     this.rate = rate;
     this.endAudio = null;
     this.lastTick = null;
     this.window = this.options.window;
     const from = Math.min(Math.max(0, score), this.timeline.duration);
-    const audio = now + delay;
-    this.anchors = [{ audio, score: from }];
+    let audio = now + delay;
+    this.anchors = [{ audio, score: from, hold: true }];
+    if (countIn) audio = this.countIn(audio, from);
+    this.anchors.push({ audio, score: from });
     this.cursorAudio = audio;
     this.cursorScore = from;
     this.tick(now);
+    return audio;
+  }
+
+  /** The audio time of the last count-in's downbeat (when the score starts after it). */
+  get downbeat(): number {
+    return this.cursorAudio;
   }
 
   /** Stops at `now` and answers the score position reached. */
@@ -109,7 +150,7 @@ export class LookAheadScheduler {
     if (!this.running) return this.stopped;
     const index = this.anchorIndex(now);
     const anchor = this.anchors[Math.max(0, index)] as Anchor;
-    if (index < 0) return anchor.score;
+    if (index < 0 || anchor.hold) return anchor.score;
     let score = anchor.score + (now - anchor.audio) * this.rate;
     if (this.endAudio !== null && now >= this.endAudio) score = this.timeline.duration;
     const loop = this.loop;
@@ -156,6 +197,10 @@ export class LookAheadScheduler {
       if (this.cursorScore >= segmentEnd - EPSILON) {
         if (inLoop && loop) {
           this.cursorScore = loop.start;
+          if (this.clicks?.countInEachPass) {
+            this.anchors.push({ audio: this.cursorAudio, score: loop.start, hold: true });
+            this.cursorAudio = this.countIn(this.cursorAudio, loop.start);
+          }
           this.anchors.push({ audio: this.cursorAudio, score: loop.start });
           continue;
         }
@@ -173,11 +218,26 @@ export class LookAheadScheduler {
           const duration = (Math.min(note.end, segmentEnd) - note.start) / this.rate;
           this.sink.play(note, when, duration);
         }
+        const clicks = this.clicks;
+        if (clicks) {
+          for (const beat of clicks.grid.beatsIn(from, to))
+            clicks.sink.click(this.cursorAudio + (beat.at - from) / this.rate, beat.accent, false);
+        }
       }
       this.cursorScore = to;
       this.cursorAudio += step / this.rate;
       // Reaching the score's end exactly is noticed on the next pass.
       if (step <= EPSILON && this.cursorScore < segmentEnd - EPSILON) break;
     }
+  }
+
+  /** A bar of clicks from `audio`, at the beat length where the score stands; answers its end. */
+  private countIn(audio: number, score: number): number {
+    const clicks = this.clicks;
+    if (!clicks) return audio;
+    const beat = clicks.grid.beatLength(score) / this.rate;
+    const count = clicks.grid.beatsPerBar;
+    for (let i = 0; i < count; i++) clicks.sink.click(audio + i * beat, i === 0, true);
+    return audio + count * beat;
   }
 }
