@@ -60,6 +60,8 @@ export class MidiPlayerCtrl {
   loopFrom = 1;
   loopTo = 1;
   tracks: TrackRow[] = [];
+  /** The part the learner plays along: drawn, not heard. */
+  learnerTrack: number | null = null;
   duration = 0;
   barCount = 0;
   /** The metronome: its clicks follow the file's tempo map and the tempo setting (bpm unused). */
@@ -174,6 +176,16 @@ export class MidiPlayerCtrl {
     if (!row) return false;
     const anySolo = this.tracks.some((t) => t.solo);
     return anySolo ? row.solo : !row.muted;
+  }
+
+  /** Whether the synth plays a track: audible, and not the part the learner plays. */
+  heard(track: number): boolean {
+    return track !== this.learnerTrack && this.audible(track);
+  }
+
+  setLearnerTrack(track: number | null): void {
+    this.learnerTrack = track !== null && this.tracks[track] ? track : null;
+    this.applyAudibility();
   }
 
   /** Notes sounding at the current position (the piano roll lights them). */
@@ -369,7 +381,7 @@ export class MidiPlayerCtrl {
   private applyAudibility(): void {
     const synth = this.live.synth;
     if (!synth) return;
-    this.tracks.forEach((_, index) => synth.setTrackAudible(index, this.audible(index)));
+    this.tracks.forEach((_, index) => synth.setTrackAudible(index, this.heard(index)));
     // A track turned back on is heard from the next notes, not after the look-ahead window.
     this.reschedule();
   }
@@ -381,7 +393,7 @@ export class MidiPlayerCtrl {
       (this.live.score?.tracks ?? []).map((t) => ({ program: t.program, percussion: t.percussion })),
     );
     this.live.synth = synth;
-    this.tracks.forEach((_, index) => synth.setTrackAudible(index, this.audible(index)));
+    this.tracks.forEach((_, index) => synth.setTrackAudible(index, this.heard(index)));
     return synth;
   }
 
@@ -394,7 +406,7 @@ export class MidiPlayerCtrl {
         play: (note, when, duration) =>
           synth.play({ midi: note.midi, velocity: note.velocity, track: note.track }, when, duration),
       },
-      (track) => this.audible(track),
+      (track) => this.heard(track),
     );
     return this.live.scheduler;
   }
@@ -417,5 +429,6 @@ export class MidiPlayerCtrl {
     this.live.timeline = null;
     this.live.score = null;
     this.tracks = [];
+    this.learnerTrack = null;
   }
 }

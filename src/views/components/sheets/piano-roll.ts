@@ -10,8 +10,8 @@ export interface RollView {
 }
 
 /** Seconds of the score across the roll, and where the play line stands (share of the width). */
-const SPAN = 6;
-const PLAY_LINE = 0.25;
+export const SPAN = 6;
+export const PLAY_LINE = 0.25;
 /** A frame draws at most this many notes, whatever the file holds. */
 const MAX_DRAWN = 2000;
 const COLOURS = ['#6a3fb5', '#e07a1f', '#1f8a70', '#c0392b', '#2e86c1', '#8e44ad', '#b7950b', '#17a589'];
