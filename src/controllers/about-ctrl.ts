@@ -2,7 +2,7 @@ import type { Overlay } from '../platform/ports';
 import type { GetPages } from '../services/get-pages';
 
 /** The about page is always page 1, whatever the menu lists. */
-export const ABOUT_PAGE_ID = 1;
+const ABOUT_PAGE_ID = 1;
 
 export interface AboutDeps {
   pages: Pick<GetPages, 'GetPage'>;

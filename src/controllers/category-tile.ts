@@ -2,8 +2,6 @@ import { SITE_ORIGIN } from '../config';
 import { paths } from './paths';
 import { textOf, uploadUrl, type CategoryRecord } from '../services/catalogue-records';
 
-export const CATEGORY_PLACEHOLDER = 'no-image/category.png';
-
 /** The tile picture's address; null means the placeholder. */
 export function categoryPicture(item: CategoryRecord, origin: string = SITE_ORIGIN): string | null {
   const image = textOf(item.image);

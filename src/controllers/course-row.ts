@@ -3,8 +3,6 @@ import { textOf, uploadUrl, type CourseRecord } from '../services/catalogue-reco
 import { priceView } from './formats/price';
 import { texts } from '../texts/fa';
 
-export const COURSE_PLACEHOLDER = 'no-image/course.png';
-
 export type PriceLine = { kind: 'amount'; amount: string } | { kind: 'free' } | { kind: 'none' };
 
 /** What a course row shows, shared by the course list and the search results. */

@@ -3,7 +3,7 @@ import type { GetNotifications, NotificationRecord } from '../services/get-notif
 import { markSeen } from '../services/seen-notifications';
 
 /** A failed list load keeps the overlay this long before hiding it, and shows no notice. */
-export const FAILED_LIST_HIDE_MS = 200;
+const FAILED_LIST_HIDE_MS = 200;
 
 export interface NotificationsDeps {
   notifications: Pick<GetNotifications, 'GetAll'>;

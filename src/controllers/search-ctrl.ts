@@ -5,7 +5,7 @@ import { _number_format } from './formats/number-format';
 import { paths } from './paths';
 
 /** The shortest text keyword the server is asked about. */
-export const MIN_KEYWORD_CHARS = 3;
+const MIN_KEYWORD_CHARS = 3;
 /** The pause between a submit and its request. */
 export const SEARCH_DELAY_MS = 100;
 

@@ -8,7 +8,7 @@ import { paths } from './paths';
 import { texts } from '../texts/fa';
 import { tooManyTries } from './sign-in-limits';
 
-export const CODE_LENGTH = 6;
+const CODE_LENGTH = 6;
 
 export interface VerifyDeps {
   users: Pick<GetUsers, 'Register' | 'Verity'>;

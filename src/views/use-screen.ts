@@ -36,7 +36,7 @@ function routeParams(route: RouteLocationNormalizedLoaded): Record<string, strin
  * Ports and services reach a controller through its `deps` object, which Vue must never proxy;
  * child controllers that a screen holds (its dialogs) have theirs marked too.
  */
-export function markDepsRaw(ctrl: object): void {
+function markDepsRaw(ctrl: object): void {
   const seen = new Set<object>();
   const visit = (value: unknown, depth: number): void => {
     if (typeof value !== 'object' || value === null || seen.has(value) || depth > 2) return;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _number_format, groupDigitRuns } from '../../src/controllers/formats/number-format';
-import { priceText, priceView, rawPriceText } from '../../src/controllers/formats/price';
+import { priceView, rawPriceText } from '../../src/controllers/formats/price';
 import { Jdate, jalaliToday } from '../../src/controllers/formats/jdate';
 import { texts } from '../../src/texts/fa';
 import { isValidEmail } from '../../src/controllers/formats/email';
@@ -54,17 +54,17 @@ describe('_number_format', () => {
 
 describe('price display', () => {
   it.each([
-    [150000, '150,000 تومان', '150000 تومان'],
-    ['2000', '2,000 تومان', '2000 تومان'],
-    [0, 'رایگان', '0 تومان'],
-    ['0', 'رایگان', '0 تومان'],
-    [null, '', ' تومان'],
-    [-5, '', '-5 تومان'],
-    ['abc', '', 'abc تومان'],
-    ['9'.repeat(16), '', ' تومان'],
-    [{ price: 1 }, '', ' تومان'],
-  ])('price %j reads %j in lists and %j in the purchase dialog', (price, listed, raw) => {
-    expect(priceText(price)).toBe(listed);
+    [150000, { kind: 'amount', amount: '150,000' }, '150000 تومان'],
+    ['2000', { kind: 'amount', amount: '2,000' }, '2000 تومان'],
+    [0, { kind: 'free' }, '0 تومان'],
+    ['0', { kind: 'free' }, '0 تومان'],
+    [null, { kind: 'none' }, ' تومان'],
+    [-5, { kind: 'none' }, '-5 تومان'],
+    ['abc', { kind: 'none' }, 'abc تومان'],
+    ['9'.repeat(16), { kind: 'none' }, ' تومان'],
+    [{ price: 1 }, { kind: 'none' }, ' تومان'],
+  ])('price %j shows as %j in lists and %j in the purchase dialog', (price, listed, raw) => {
+    expect(priceView(price)).toEqual(listed);
     expect(rawPriceText(price)).toBe(raw);
   });
 

@@ -5,7 +5,7 @@ import { texts } from '../../texts/fa';
  * Reads a server date: ISO texts and "YYYY-MM-DD HH:mm:ss"; a text without a zone is device-local
  * time. Numbers are epoch milliseconds. Anything else is unreadable.
  */
-export function readDate(value: unknown): Date | null {
+function readDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
   if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
   if (typeof value !== 'string') return null;

@@ -14,13 +14,6 @@ export function priceView(value: unknown): PriceView {
   return amount === '' ? { kind: 'none' } : { kind: 'amount', amount };
 }
 
-/** The price as one text: "۵۰,۰۰۰ تومان" (digits as written), "رایگان", or empty. */
-export function priceText(value: unknown): string {
-  const view = priceView(value);
-  if (view.kind === 'amount') return `${view.amount} ${texts.price.toman}`;
-  return view.kind === 'free' ? texts.price.free : '';
-}
-
 /** The purchase dialog's line: the price exactly as the record gives it, ungrouped, then "تومان". */
 export function rawPriceText(value: unknown): string {
   const text = typeof value === 'number' || typeof value === 'string' ? numberText(value) : null;

@@ -72,7 +72,7 @@ export function dragB(marks: LoopMarks, time: number, duration: number): LoopMar
 }
 
 /** Where the passage ends: B, or the end of the medium when that came out shorter than B. */
-export function loopEnd(marks: { a: number; b: number }, duration: number): number {
+function loopEnd(marks: { a: number; b: number }, duration: number): number {
   return known(duration) ? Math.min(marks.b, duration) : marks.b;
 }
 

@@ -5,7 +5,7 @@ import { readList, StoreKey, writeKey } from '../../services/store-keys';
 export const RESUME_LIMIT = 200;
 
 /** Before this many seconds there is nothing worth picking up again. */
-export const RESUME_MIN_SECONDS = 1;
+const RESUME_MIN_SECONDS = 1;
 
 /** One remembered place as stored: the medium's key, where playback stood, and its length. */
 export interface ResumeEntry {
@@ -33,7 +33,7 @@ export function mediaKey(id: string): string {
 }
 
 /** The last seconds that count as the end: a few seconds, less on a very short medium. */
-export function finishedMargin(duration: number): number {
+function finishedMargin(duration: number): number {
   return Math.min(3, duration * 0.1);
 }
 

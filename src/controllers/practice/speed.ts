@@ -2,8 +2,8 @@
 // from its whole percentage, so 0.7 here is the same number as 0.7 anywhere else.
 import { texts } from '../../texts/fa';
 
-export const SPEED_MIN_PERCENT = 50;
-export const SPEED_MAX_PERCENT = 150;
+const SPEED_MIN_PERCENT = 50;
+const SPEED_MAX_PERCENT = 150;
 export const SPEED_STEP_PERCENT = 5;
 
 function percents(): number[] {

@@ -8,9 +8,9 @@ export const MAX_PAGES = 1000;
 export const ZOOM_MIN = 0.5;
 export const ZOOM_MAX = 4;
 /** The stops of the + and - buttons. */
-export const ZOOM_STEPS: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5, 2, 2.5, 3, 4];
+const ZOOM_STEPS: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5, 2, 2.5, 3, 4];
 /** Double tap: from fitted width to this, and from anything else back to fitted width. */
-export const DOUBLE_TAP_ZOOM = 2;
+const DOUBLE_TAP_ZOOM = 2;
 
 const EPSILON = 1e-6;
 

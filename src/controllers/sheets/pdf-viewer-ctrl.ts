@@ -10,7 +10,7 @@ import { fetchSheetBytes, startsWithin, type FetchFunction } from './sheet-bytes
 import { failureOf, SheetFailureError, type SheetFailure } from './sheet-failure';
 
 /** Scanned scores run to tens of megabytes; past this the file opens outside. */
-export const PDF_MAX_BYTES = 40 * 1024 * 1024;
+const PDF_MAX_BYTES = 40 * 1024 * 1024;
 /** pdf.js accepts a header this far into the file. */
 const HEADER_WITHIN = 1024;
 
