@@ -21,7 +21,7 @@ export function trackColour(track: number): string {
 }
 
 /** The canvas's pixel size for its box, capped: a roll never needs more than 4 M pixels. */
-function fitCanvas(canvas: HTMLCanvasElement): { width: number; height: number; ratio: number } {
+export function fitCanvas(canvas: HTMLCanvasElement): { width: number; height: number; ratio: number } {
   const ratio = Math.min(window.devicePixelRatio || 1, 3);
   const width = Math.max(1, Math.min(4096, Math.round(canvas.clientWidth * ratio)));
   const height = Math.max(1, Math.min(1024, Math.round(canvas.clientHeight * ratio)));
