@@ -1,6 +1,7 @@
 // The catalogue records as the screens read them. Only the fields listed are read; the server's
 // other fields pass through untouched.
 import { SITE_ORIGIN } from '../config';
+import { withFewMarks } from './combining-marks';
 import { isWebAddress, pathSegment } from './encoding';
 import { isRecord, type ApiRecord } from './transport';
 
@@ -86,11 +87,13 @@ export function cutText(text: string, length: number): string {
 
 /**
  * A field read as text: absent (or not text) counts as the empty text. The text is capped at
- * MAX_TEXT_LENGTH and loses its bidirectional controls, so what the screen shows is what it says.
+ * MAX_TEXT_LENGTH and loses its bidirectional controls, so what the screen shows is what it says,
+ * and long runs of combining marks, which would hold the page while it is drawn.
  */
 export function textOf(value: unknown): string {
   const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-  return withoutBidiControls(cutText(text, MAX_TEXT_LENGTH));
+  // Marks first, so that what follows a long run is still within the cap.
+  return cutText(withFewMarks(withoutBidiControls(text)), MAX_TEXT_LENGTH);
 }
 
 /** Number texts longer than this many digits are no numbers the client shows (a double holds 15). */

@@ -22,7 +22,8 @@ export function staffRoutes(ctx: Context) {
       const id = pathId(req.params.id, 'request id');
       const body = jsonText(req, 'application/json');
       if (!isObject(body)) throw new ApiError(400, 'bad-body', 'the body must be a JSON object');
-      const notes = optionalText(body, 'notes', 20_000);
+      // As long as the client takes markup: the staff's text is markup like the service's pages.
+      const notes = optionalText(body, 'notes', 200_000);
       const priceValue = body.price;
       if (
         priceValue !== undefined &&

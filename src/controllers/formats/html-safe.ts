@@ -1,7 +1,10 @@
 import DOMPurify from 'dompurify';
 import { SITE_ORIGIN } from '../../config';
 import { cutText, withoutBidiControls } from '../../services/catalogue-records';
+import { piecesWithFewMarks, withFewMarks } from '../../services/combining-marks';
 import { texts } from '../../texts/fa';
+import { linkAddress, pictureAddress } from './markup-addresses';
+import { cleanStyle } from './markup-style';
 
 /** Markup beyond this many characters is cut before sanitising: one reply cannot hold the screen. */
 const MAX_MARKUP_LENGTH = 200_000;
@@ -34,9 +37,9 @@ const FORBID_TAGS = [
 
 // Outside requests the hooks do not see (srcset, sizes, poster, background); the client's own
 // styles and names (class="ion-page" covers the screen, id or name="Capacitor" shadows
-// window.Capacitor); pop-overs and commands, which fake the interface.
+// window.Capacitor); pop-overs and commands, which fake the interface. `style` stays, cut down
+// to its presentational declarations by the hook below.
 const FORBID_ATTR = [
-  'style',
   'class',
   'id',
   'name',
@@ -54,35 +57,43 @@ const FORBID_ATTR = [
 
 let hooked = false;
 
-/** A markup address resolved against the service's origin; null unless it is http: or https:. */
-function webAddress(value: string): string | null {
-  try {
-    const url = new URL(value, SITE_ORIGIN + '/');
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
-function rewrite(node: Element, attribute: string): void {
+function rewrite(node: Element, attribute: string, address: (value: string) => string | null): void {
   const value = node.getAttribute(attribute);
   if (value === null) return;
-  const address = webAddress(value);
-  if (address === null) node.removeAttribute(attribute);
-  else node.setAttribute(attribute, address);
+  const kept = address(value);
+  if (kept === null) node.removeAttribute(attribute);
+  else node.setAttribute(attribute, kept);
 }
 
 function ensureHooks(): void {
   if (hooked) return;
   hooked = true;
+  DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName !== 'style') return;
+    data.attrValue = cleanStyle(data.attrValue);
+    if (data.attrValue === '') data.keepAttr = false;
+  });
   // Links in server markup leave the client: only web addresses survive, opened outside.
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A') {
-      rewrite(node, 'href');
+      rewrite(node, 'href', (value) => linkAddress(value, SITE_ORIGIN));
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
-    if (node.tagName === 'IMG') rewrite(node, 'src');
+    if (node.tagName === 'IMG') rewrite(node, 'src', (value) => pictureAddress(value, SITE_ORIGIN));
+  });
+}
+
+/** Every text node of the tree, in reading order, cut to a few combining marks per letter. */
+function fewMarksInTree(root: Node): void {
+  const walker = root.ownerDocument?.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
+  if (!walker) return;
+  const nodes: Text[] = [];
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) nodes.push(node as Text);
+  const trimmed = piecesWithFewMarks(nodes.map((node) => node.data));
+  nodes.forEach((node, i) => {
+    const text = trimmed[i] ?? '';
+    if (text !== node.data) node.data = text;
   });
 }
 
@@ -94,12 +105,17 @@ export function htmlSafe(text: unknown): string {
   if (typeof text !== 'string' || text === '') return '';
   ensureHooks();
   const tooLong = text.length > MAX_MARKUP_LENGTH;
-  const safe = DOMPurify.sanitize(tooLong ? cutText(text, MAX_MARKUP_LENGTH) : text, {
+  const body = DOMPurify.sanitize(tooLong ? cutText(text, MAX_MARKUP_LENGTH) : text, {
     FORBID_TAGS,
     FORBID_ATTR,
     ALLOW_DATA_ATTR: false,
+    RETURN_DOM: true,
   });
-  // After sanitising, so that character references (&#x202E;) are caught once written out.
-  const shown = withoutBidiControls(safe);
+  if (body === null) return '';
+  // Marks split over elements (a<i></i>&#x301;<i></i>&#x301;…) are one run on screen.
+  fewMarksInTree(body);
+  // After sanitising, so that character references (&#x202E;) are caught once written out;
+  // the marks again for attributes (title, alt), and for runs that bidi controls had split.
+  const shown = withFewMarks(withoutBidiControls(body.innerHTML));
   return tooLong ? `${shown}<p>${texts.markup.tooLong}</p>` : shown;
 }
