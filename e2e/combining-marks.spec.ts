@@ -145,7 +145,9 @@ test('a staff answer of 150,000 combining marks opens without a long task', asyn
   await expect.poll(() => bearer).not.toBe('');
   const added = await request.post('/api/requests/add', {
     headers: { Authorization: bearer },
-    data: { request: [{ category_id: null, first_name: 'سارا', last_name: 'کریمی', user_notes: 'سیم دوم' }] },
+    data: {
+      request: [{ category_id: null, first_name: 'سارا', last_name: 'کریمی', user_notes: 'آزمون نشانه‌ها' }],
+    },
   });
   expect(added.ok()).toBe(true);
   const list = await request.get('/api/requests/list', { headers: { Authorization: bearer } });

@@ -93,7 +93,8 @@ test('a learner sends a request with an attachment and reads the staff answer', 
   const log = await serverLog(request);
   const upload = log.find((e) => e.path === '/api/requests/upload');
   expect(upload?.body).toBe('multipart: 0=tar.txt (text/plain, 10 bytes)');
-  const added = log.find((e) => e.path === '/api/requests/add');
+  // This learner's own request: other journeys send requests to the same emulator.
+  const added = log.find((e) => e.path === '/api/requests/add' && e.body.includes('سیم دوم تار'));
   expect(added?.headers['content-type']).toBe('application/json');
   const sent =
     (JSON.parse(added?.body ?? '{}') as { request: Array<Record<string, unknown>> }).request[0] ?? {};

@@ -29,10 +29,12 @@ export function siteOriginOf(setting: string | undefined): string {
 
 /**
  * Only the client's own scripts; server calls to the site; pictures and media from the site or
- * any web address (chapter media may live elsewhere). Ionic and Swiper set inline styles.
+ * any https address (chapter media may live elsewhere), never plain http from another host:
+ * anyone on the way could watch or change it. The site itself may be plain http only when it
+ * is the emulator of a local build. Ionic and Swiper set inline styles.
  */
 export function contentSecurityPolicy(siteOrigin: string): string {
-  const media = `'self' ${siteOrigin} http: https: data: blob:`;
+  const media = `'self' ${siteOrigin} https: data: blob:`;
   return [
     `default-src 'self'`,
     `script-src 'self'`,

@@ -4,6 +4,8 @@ import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign-in-limits.js';
 
 /** A staff key shorter than this is refused: it would fall to guessing. */
 export const ADMIN_KEY_MIN_LENGTH = 24;
+/** Nor one of fewer different characters: 24 times "a" is long and guessed at once. */
+export const ADMIN_KEY_MIN_DISTINCT = 10;
 export const DEFAULT_TOKEN_DAYS = 30;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
@@ -52,8 +54,12 @@ export class SettingsError extends Error {}
 
 /** Refuses a staff key too short to withstand guessing; undefined means no staff route. */
 export function checkAdminKey(key: string | undefined): void {
-  if (key !== undefined && key.length < ADMIN_KEY_MIN_LENGTH) {
+  if (key === undefined) return;
+  if (key.length < ADMIN_KEY_MIN_LENGTH) {
     throw new SettingsError(`admin-key must be at least ${ADMIN_KEY_MIN_LENGTH} characters`);
+  }
+  if (new Set(key).size < ADMIN_KEY_MIN_DISTINCT) {
+    throw new SettingsError(`admin-key must hold at least ${ADMIN_KEY_MIN_DISTINCT} different characters`);
   }
 }
 

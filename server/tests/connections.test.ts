@@ -177,12 +177,13 @@ describe('the staff key', () => {
   });
 
   it('of 24 characters opens the staff route', async () => {
-    const run = await startEmulator({ adminKey: 'k'.repeat(24) });
+    const key = 'abcdefghij'.repeat(3).slice(0, 24);
+    const run = await startEmulator({ adminKey: key });
     try {
       const res = await send(run.base, 'POST', '/admin/requests/1/answer', {
         type: 'application/json',
         body: '{}',
-        headers: { 'X-Admin-Key': 'k'.repeat(24) },
+        headers: { 'X-Admin-Key': key },
       });
       expect(res.status).toBe(200);
     } finally {

@@ -52,17 +52,20 @@ describe('contentSecurityPolicy', () => {
     expect(policy.get('worker-src')).toEqual(["'self'"]);
   });
 
-  it('lets server calls reach the site alone, and pictures and media come from any web address', () => {
+  it('lets server calls reach the site alone, and pictures and media come from any https address', () => {
     expect(policy.get('connect-src')).toEqual(["'self'", 'https://music.example.com']);
     for (const name of ['img-src', 'media-src']) {
-      expect(policy.get(name)).toEqual([
-        "'self'",
-        'https://music.example.com',
-        'http:',
-        'https:',
-        'data:',
-        'blob:',
-      ]);
+      expect(policy.get(name)).toEqual(["'self'", 'https://music.example.com', 'https:', 'data:', 'blob:']);
+    }
+  });
+
+  it('allows plain http for pictures and media only from the emulator a local build talks to', () => {
+    const local = directives(contentSecurityPolicy('http://127.0.0.1:8100'));
+    for (const name of ['img-src', 'media-src']) {
+      const sources = local.get(name) ?? [];
+      expect(sources).toContain('http://127.0.0.1:8100');
+      expect(sources.filter((source) => source.startsWith('http:'))).toEqual(['http://127.0.0.1:8100']);
+      expect(sources).not.toContain('*');
     }
   });
 });

@@ -2,9 +2,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bearerCheck, type Context } from '../context.js';
 import { ApiError, errorBody, formFields, jsonText, optionalText, singleRecord } from '../http.js';
+import { emailName, mobileName, signInName } from '../sign-in-names.js';
 
-/** Any phone number shape: the client checks only that the field is not empty. */
-const MOBILE = /^\+?[0-9\u06F0-\u06F9\u0660-\u0669]{4,15}$/;
+/** Any phone number shape, in its one form (ASCII digits): the client checks only that it is not empty. */
+const MOBILE = /^\+?[0-9]{4,15}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The client sends "undefined" (or nothing) for a value it does not have. */
@@ -34,9 +35,12 @@ export function authRoutes(ctx: Context) {
       if (!fields.has('mobile_no') && !fields.has('email')) {
         throw new ApiError(400, 'missing-field', 'mobile_no or email is required');
       }
-      const mobileText = given(fields.get('mobile_no'));
-      const emailText = given(fields.get('email'));
-      if (mobileText !== undefined && !MOBILE.test(mobileText.replace(/[\s-]/g, ''))) {
+      const mobileGiven = given(fields.get('mobile_no'));
+      const emailGiven = given(fields.get('email'));
+      // Every check, limit and account below sees each name in its one form.
+      const mobileText = mobileGiven === undefined ? undefined : mobileName(mobileGiven);
+      const emailText = emailGiven === undefined ? undefined : emailName(emailGiven);
+      if (mobileText !== undefined && !MOBILE.test(mobileText)) {
         throw new ApiError(400, 'bad-field', 'mobile_no must be a phone number');
       }
       if (emailText !== undefined && (!EMAIL.test(emailText) || emailText.length > 254)) {
@@ -60,7 +64,8 @@ export function authRoutes(ctx: Context) {
 
     app.post('/users/login', async (req, reply) => {
       const fields = formFields(req);
-      const username = fields.get('username')?.trim();
+      const typed = fields.get('username');
+      const username = typed === undefined ? undefined : signInName(typed);
       const password = fields.get('password')?.trim();
       if (username === undefined || password === undefined) {
         throw new ApiError(400, 'missing-field', 'username and password are required');

@@ -2,8 +2,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import { ApiError, isObject, jsonText, notFound, optionalText, pathId } from '../http.js';
+import { ApiError, errorBody, isObject, jsonText, notFound, optionalText, pathId } from '../http.js';
 import { REQUEST_STATUSES, type RequestStatus } from '../records.js';
+import { StaffGuard, type StaffLimits } from '../staff-limits.js';
 
 /** Compares digests so that neither the length nor the content leaks through timing. */
 export function keyMatches(given: string, expected: string): boolean {
@@ -12,11 +13,23 @@ export function keyMatches(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-export function staffRoutes(ctx: Context) {
+export function staffRoutes(ctx: Context, limits?: StaffLimits) {
+  const guard = new StaffGuard(limits);
   return async (app: FastifyInstance): Promise<void> => {
-    app.post<{ Params: { id: string } }>('/admin/requests/:id/answer', async (req) => {
+    app.post<{ Params: { id: string } }>('/admin/requests/:id/answer', async (req, reply) => {
+      const now = ctx.now();
+      // Asked before the key is compared: past the limit even the right key waits.
+      const wait = guard.wait(req.ip, now);
+      if (wait > 0) {
+        const seconds = Math.max(1, Math.ceil(wait / 1000));
+        return reply
+          .code(429)
+          .header('Retry-After', String(seconds))
+          .send({ ...errorBody('too-many-requests', 'too many wrong staff keys'), retry_after: seconds });
+      }
       const key = req.headers['x-admin-key'];
       if (typeof key !== 'string' || ctx.adminKey === undefined || !keyMatches(key, ctx.adminKey)) {
+        guard.failed(req.ip, now);
         throw new ApiError(403, 'forbidden', 'a valid X-Admin-Key header is required');
       }
       const id = pathId(req.params.id, 'request id');

@@ -7,6 +7,7 @@ import type { Context } from '../context.js';
 import { FaultSettingsError, NO_FAULTS, faultsFromObject } from '../faults.js';
 import { ApiError, isObject, jsonText, notFound } from '../http.js';
 import { markPaid } from './orders.js';
+import { signInName } from '../sign-in-names.js';
 
 export function testRoutes(ctx: Context) {
   const { state, faults, hostile, signInGuard } = ctx;
@@ -25,7 +26,7 @@ export function testRoutes(ctx: Context) {
       const username = req.query.username;
       if (typeof username !== 'string' || username === '')
         throw new ApiError(400, 'missing-field', 'username is required');
-      const code = state.lastCodes.get(username.trim());
+      const code = state.lastCodes.get(signInName(username));
       if (code === undefined) throw notFound('activation code');
       return { code };
     });
