@@ -70,15 +70,7 @@ const bareStrings = {
     ],
   },
 };
-// Being split, their texts moving with them; checked again once the split is in.
-const textsPending = [
-  'src/views/components/media-player.vue',
-  'src/views/components/sheets/pdf-viewer.vue',
-  'src/views/components/sheets/midi-player.vue',
-  'src/views/app/dialogs/chapter-player.vue',
-  'src/controllers/chapter-media-ctrl.ts',
-];
-const textFiles = { ignores: ['src/texts/**', ...textsPending] };
+const textFiles = { ignores: ['src/texts/**'] };
 
 export default tseslint.config(
   {

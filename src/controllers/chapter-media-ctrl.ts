@@ -16,6 +16,7 @@ import type { PracticeAction } from './practice/keys';
 import { LoopDriver, type PlaybackClock } from './practice/loop-driver';
 import { ResumePositions } from './practice/resume-positions';
 import { snapSpeed, SPEEDS, stepSpeed } from './practice/speed';
+import { texts } from '../texts/fa';
 
 /** Playback speeds the players offer; the learner's choice lasts while the chapter screen lives. */
 export { SPEEDS };
@@ -104,7 +105,14 @@ export function placeText(seconds: number): string {
 
 /** The resume offer: "ادامه از 1:05" (its digits shown in the Farsi-digit face). */
 export function resumeText(seconds: number): string {
-  return `ادامه از ${placeText(seconds)}`;
+  return texts.practice.resumeFrom(placeText(seconds));
+}
+
+/** The loop's marks in words: "", "A 0:12" or "A 0:12 – B 0:20". */
+export function loopText(loop: LoopMarks): string {
+  const { a, b } = loop;
+  if (a === null) return '';
+  return b === null ? `A ${placeText(a)}` : `A ${placeText(a)} – B ${placeText(b)}`;
 }
 
 /**

@@ -3,11 +3,17 @@
 
 const learningDescription = 'توضیحات دوره';
 const downloadDescription = 'توضیحات';
+const back = 'بازگشت';
+const play = 'پخش';
+const pause = 'مکث';
+const speed = 'سرعت';
+const mute = 'بی‌صدا';
+const opening = 'در حال باز کردن فایل…';
 
 export const texts = {
   common: {
     appName: 'ZELVORA',
-    back: 'بازگشت',
+    back,
     close: 'بستن',
     menu: 'منو',
     search: 'جستجو',
@@ -127,11 +133,56 @@ export const texts = {
     slideBullet: 'عکس {{index}}',
     slideLabel: 'عکس {{index}} از {{slidesLength}}',
   },
+  /** The video and audio viewers' control bar, in the names the player asks for. */
+  player: {
+    bar: {
+      play,
+      pause,
+      /** The player puts the seconds in place of {seektime}. */
+      rewind: '{seektime} ثانیه عقب',
+      fastForward: '{seektime} ثانیه جلو',
+      seek: 'جابجایی',
+      played: 'پخش شده',
+      buffered: 'بارگیری شده',
+      currentTime: 'زمان گذشته',
+      duration: 'مدت',
+      volume: 'صدا',
+      mute,
+      unmute: 'با صدا',
+      enterFullscreen: 'تمام صفحه',
+      exitFullscreen: 'خروج از تمام صفحه',
+      settings: 'تنظیمات',
+      menuBack: back,
+      speed,
+      normal: 'عادی',
+    },
+    remaining: 'زمان باقیمانده',
+    /** The loop's marks on the seek bar. */
+    markA: 'شروع تکرار',
+    markB: 'پایان تکرار',
+  },
+  /** The practice rows under the video and audio player. */
+  practice: {
+    loop: 'تکرار',
+    /** The letters of the loop's marks, on their buttons and on the seek bar. */
+    letterA: 'A',
+    letterB: 'B',
+    setA: 'شروع تکرار از اینجا',
+    setB: 'پایان تکرار اینجا',
+    clearLoop: 'حذف تکرار',
+    speed,
+    slower: 'کندتر',
+    faster: 'تندتر',
+    presets: 'سرعت‌های آماده',
+    /** The resume offer, "ادامه از 1:05" (its digits shown in the Farsi-digit face). */
+    resumeFrom: (place: string): string => `ادامه از ${place}`,
+  },
   likes: {
     recorded: 'رای شما ثبت شد!',
   },
   /** Shared by the PDF and the MIDI viewer. */
   sheets: {
+    opening,
     notOpened: 'این فایل باز نشد.',
     openOutside: 'باز کردن بیرون از برنامه',
     retry: 'دوباره امتحان کنید',
@@ -152,6 +203,27 @@ export const texts = {
     bar: (bar: number, count: number): string => `میزان ${bar} از ${count}`,
     /** A MIDI track without a usable name, numbered from 1. */
     track: (number: number): string => `ترک ${number}`,
+    pdf: {
+      pageFailed: 'این صفحه نمایش داده نشد.',
+      previous: 'صفحهٔ قبل',
+      next: 'صفحهٔ بعد',
+      zoomOut: 'کوچک‌نمایی',
+      zoomIn: 'بزرگ‌نمایی',
+    },
+    midi: {
+      roll: 'نت‌های در حال پخش',
+      play,
+      pause,
+      position: 'جای پخش',
+      tempo: speed,
+      loopBars: 'تکرار میزان',
+      /** Between the two bar fields: "تکرار میزان [2] تا [4]". */
+      to: 'تا',
+      fromBar: 'از میزان',
+      toBar: 'تا میزان',
+      mute,
+      solo: 'تک‌نوازی',
+    },
   },
   buy: {
     paymentStarted:

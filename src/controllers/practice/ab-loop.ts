@@ -96,3 +96,9 @@ export function markPercent(time: number, duration: number): number | null {
   if (!known(duration)) return null;
   return Math.min(100, Math.max(0, (time / duration) * 100));
 }
+
+/** The medium's time under a point `x` of a seek bar that runs left to right; null while unknown. */
+export function timeAtPoint(x: number, left: number, width: number, duration: number): number | null {
+  if (!known(duration) || !(width > 0)) return null;
+  return ((x - left) / width) * duration;
+}

@@ -64,3 +64,9 @@ export function practiceAction(press: KeyPress, target: KeyTarget | null): Pract
     return null;
   return BY_KEY[press.key] ?? BY_CODE[press.code] ?? null;
 }
+
+/** How far an arrow key moves a focused loop mark: a tenth of a second, a second with Shift. */
+export function markNudge(key: string, shiftKey: boolean): number {
+  const step = shiftKey ? 1 : 0.1;
+  return key === 'ArrowRight' ? step : key === 'ArrowLeft' ? -step : 0;
+}
