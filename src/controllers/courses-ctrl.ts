@@ -3,7 +3,6 @@ import type { CourseRecord } from '../services/catalogue-records';
 import type { GetCourses } from '../services/get-courses';
 import { _translate } from '../services/title-caches';
 import { _number_format } from './formats/number-format';
-import { LIST_PAGE } from './list-pages';
 import { refreshPurchases, type PurchasesRefresh } from './purchases-refresh';
 import { paths, routeId } from './paths';
 
@@ -19,11 +18,6 @@ export interface CoursesDeps {
 export class CoursesCtrl {
   items: CourseRecord[] = [];
   titleId: number | null = null;
-  /**
-   * The rows drawn now, a page at a time: each page is its own stable list, so adding one never
-   * redraws the rows already shown.
-   */
-  pages: CourseRecord[][] = [];
 
   constructor(private readonly deps: CoursesDeps) {}
 
@@ -39,23 +33,10 @@ export class CoursesCtrl {
       (items) => {
         this.items = items;
         this.titleId = id;
-        this.pages = items.length === 0 ? [] : [items.slice(0, LIST_PAGE)];
         this.deps.overlay.hide();
       },
       () => this.failed(),
     );
-  }
-
-  get shown(): number {
-    return this.pages.reduce((sum, page) => sum + page.length, 0);
-  }
-
-  /** Shows the next page as the user scrolls; false when every row is shown already. */
-  showMore(): boolean {
-    const shown = this.shown;
-    if (shown >= this.items.length) return false;
-    this.pages.push(this.items.slice(shown, shown + LIST_PAGE));
-    return true;
   }
 
   get_sub_category_title(): string {

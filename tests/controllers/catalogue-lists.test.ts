@@ -4,7 +4,6 @@ import { SubCategoriesCtrl } from '../../src/controllers/sub-categories-ctrl';
 import { CoursesCtrl } from '../../src/controllers/courses-ctrl';
 import { categoryPicture, categoryTarget } from '../../src/controllers/category-tile';
 import { courseRowView } from '../../src/controllers/course-row';
-import { LIST_PAGE } from '../../src/controllers/list-pages';
 import type { GetCategories } from '../../src/services/get-categories';
 import type { GetCourses } from '../../src/services/get-courses';
 import type { CategoryRecord, CourseRecord } from '../../src/services/catalogue-records';
@@ -174,7 +173,7 @@ describe('CoursesCtrl', () => {
     expect(ctrl.number_format(90000)).toBe('90,000');
   });
 
-  it('a long list shows page by page, in reply order, until every row is shown', async () => {
+  it('a long list keeps every row, in reply order', async () => {
     const courses = new FakeCourses();
     const ctrl = new CoursesCtrl({
       courses: courses as unknown as GetCourses,
@@ -186,14 +185,7 @@ describe('CoursesCtrl', () => {
     const many = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, title: `c${i + 1}` }));
     courses.next.resolve(many);
     await flush();
-    expect(ctrl.shown).toBe(LIST_PAGE);
-    const first = ctrl.pages[0];
-    while (ctrl.showMore());
-    expect(ctrl.pages).toHaveLength(Math.ceil(2000 / LIST_PAGE));
-    // Pages already drawn stay the same lists.
-    expect(ctrl.pages[0]).toBe(first);
-    expect(ctrl.pages.flat().map((c) => c.id)).toEqual(many.map((c) => c.id));
-    expect(ctrl.showMore()).toBe(false);
+    expect(ctrl.items.map((c) => c.id)).toEqual(many.map((c) => c.id));
   });
 });
 
