@@ -69,14 +69,32 @@ export function requestLog() {
 /** Scrolls the visible page's content to its end in steps, as a thumb would. */
 export async function scrollToEnd() {
   const content = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content')].pop();
-  if (!content) return 0;
+  if (!content) return null;
   const scroller = await content.getScrollElement();
   const start = performance.now();
+  const FRAME = 1000 / 60;
+  // First a fling as a finger gives it, 48 px a frame for 3 s, each animation frame timed: a gap
+  // of two frame times or more is a dropped frame.
+  const frameTimes = [];
+  await new Promise((resolve) => {
+    const tick = (time) => {
+      frameTimes.push(time);
+      scroller.scrollTop += 48;
+      if (time - frameTimes[0] < 3000) requestAnimationFrame(tick);
+      else resolve();
+    };
+    requestAnimationFrame(tick);
+  });
+  let dropped = 0;
+  for (let i = 1; i < frameTimes.length; i += 1)
+    dropped += Math.max(0, Math.round((frameTimes[i] - frameTimes[i - 1]) / FRAME) - 1);
+  const frames = frameTimes.length - 1 + dropped;
+  // Then on to the end, most of a screen at a time.
   let last = -1;
   for (let i = 0; i < 2000 && scroller.scrollTop !== last; i += 1) {
     last = scroller.scrollTop;
     scroller.scrollTop += scroller.clientHeight * 0.9;
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   }
-  return start;
+  return { start, droppedPct: frames > 0 ? (100 * dropped) / frames : 0 };
 }

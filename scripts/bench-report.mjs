@@ -7,6 +7,7 @@ const KEYS = [
   'tbtMs',
   'longestTaskMs',
   'longestScrollTaskMs',
+  'droppedFramesPct',
   'requestsToReady',
   'jsKBToReady',
   'kBToReady',
@@ -55,7 +56,7 @@ export function ratios(r, m) {
 export function printScenario(title, r) {
   console.log(`\n${title} (${r.samples} runs; median (min-max))`);
   console.log(
-    `  first paint ${show(r.firstPaintMs)} ms | ready ${show(r.contentMs)} ms | TBT ${show(r.tbtMs)} ms | longest task ${show(r.longestTaskMs)} ms${r.longestScrollTaskMs ? ` | longest while scrolling ${show(r.longestScrollTaskMs)} ms` : ''}`,
+    `  first paint ${show(r.firstPaintMs)} ms | ready ${show(r.contentMs)} ms | TBT ${show(r.tbtMs)} ms | longest task ${show(r.longestTaskMs)} ms${r.longestScrollTaskMs ? ` | longest while scrolling ${show(r.longestScrollTaskMs)} ms` : ''}${r.droppedFramesPct ? ` | dropped frames ${show(r.droppedFramesPct, 1)} %` : ''}`,
   );
   console.log(
     `  to ready: ${show(r.requestsToReady)} requests, JS ${show(r.jsKBToReady, 1)} KB, all ${show(r.kBToReady, 1)} KB over the wire | requests in all ${show(r.requests)} | DOM nodes ${show(r.domNodes)} | heap after GC ${show(r.heapMB, 1)} MB`,

@@ -233,8 +233,8 @@ async function measure(browser, scenario, runIndex) {
       await page.locator('ion-modal [data-testid="search-submit"]').click();
     }
     const content = await contentTime(page, scenario.content, scenario.count ?? 1);
-    let scrollStart = null;
-    if (scenario.scroll) scrollStart = await page.evaluate(scrollToEnd);
+    const scrolled = scenario.scroll ? await page.evaluate(scrollToEnd) : null;
+    const scrollStart = scrolled?.start ?? null;
     const paint = await page.evaluate(
       () => performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
     );
@@ -256,6 +256,7 @@ async function measure(browser, scenario, runIndex) {
       longestTaskMs: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
       longestScrollTaskMs:
         scrollStart === null ? null : whileScrolling.reduce((max, t) => Math.max(max, t.duration), 0),
+      droppedFramesPct: scrolled?.droppedPct ?? null,
       ...toReady(log, traffic.bytes, content),
       requests: traffic.requests,
       // A cold load takes nothing from a cache: anything here means the clearing missed something.
