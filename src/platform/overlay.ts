@@ -1,5 +1,6 @@
 import type { Overlay, Timers } from './ports';
 import { realTimers } from './ports';
+import { texts } from '../texts/fa';
 
 export type OverlayState =
   | { kind: 'hidden' }
@@ -7,7 +8,6 @@ export type OverlayState =
   | { kind: 'notice'; text: string }
   | { kind: 'message'; text: string };
 
-export const NOTICE_TEXT = 'Network Error';
 export const OVERLAY_TIMER_MS = 2000;
 
 /**
@@ -43,7 +43,7 @@ export class OverlayModel implements Overlay {
 
   showNotice(): void {
     this.endMessage();
-    this.set({ kind: 'notice', text: NOTICE_TEXT });
+    this.set({ kind: 'notice', text: texts.common.networkError });
     this.timers.setTimeout(() => this.hide(), OVERLAY_TIMER_MS);
   }
 

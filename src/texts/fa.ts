@@ -20,6 +20,8 @@ export const texts = {
     noCourses: 'دوره ای جهت نمایش موجود نیست',
     noCoursesInCategory: 'دوره ای جهت نمایش در این دسته بندی موجود نیست',
     noSearchResults: 'دوره ای با این کلید واژه یافت نشد!',
+    /** The notice of a failed server call, in English, as given. */
+    networkError: 'Network Error',
     /** The name of a spinner, for those who cannot see it turn. */
     loading: 'در حال بارگذاری',
     /** A percentage with the Persian per-cent sign, "75٪"; its digits shape through the digit face. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOTICE_TEXT, OVERLAY_TIMER_MS, OverlayModel } from '../../src/platform/overlay';
+import { OVERLAY_TIMER_MS, OverlayModel } from '../../src/platform/overlay';
 import { realTimers } from '../../src/platform/ports';
 
 describe('the overlay', () => {
@@ -19,7 +19,7 @@ describe('the overlay', () => {
 
   it('a notice shows "Network Error" for 2000 ms', () => {
     overlay.showNotice();
-    expect(overlay.state).toEqual({ kind: 'notice', text: NOTICE_TEXT });
+    expect(overlay.state).toEqual({ kind: 'notice', text: 'Network Error' });
     vi.advanceTimersByTime(OVERLAY_TIMER_MS - 1);
     expect(overlay.state.kind).toBe('notice');
     vi.advanceTimersByTime(1);
