@@ -15,6 +15,8 @@ import type { LikeService } from '../services/like-service';
 import { isRecord } from '../services/transport';
 import { SPEEDS } from './chapter-media-ctrl';
 import { texts } from '../texts/fa';
+import type { PracticePlaces } from './practice/practice-places';
+import { mediaKey } from './practice/resume-positions';
 
 export type MediaKind = 'mp4' | 'mp3' | 'pdf' | 'img';
 export type ViewerLayout = 'chapter-video' | 'chapter-audio' | 'chapter-image';
@@ -47,6 +49,8 @@ export interface ChapterDetailDeps {
   overlay: Overlay;
   router: AppRouter;
   browser: SystemBrowser;
+  /** The course a chapter was opened from, and the medium home's card asked for. */
+  places?: Pick<PracticePlaces, 'take' | 'courseOf'>;
 }
 
 /** One chapter: carousel, description, files, tools row, learned footer and the media viewers. */
@@ -69,6 +73,8 @@ export class ChapterDetailCtrl {
   viewer: ViewerLayout | null = null;
   /** The learner's playback speed, kept while this screen lives. */
   playbackSpeed = 1;
+  /** Where the viewer opened from home's card starts (seconds); null for the usual offer. */
+  practiceStart: number | null = null;
 
   private params: Record<string, string> = {};
 
@@ -100,6 +106,7 @@ export class ChapterDetailCtrl {
           ? (reply.items.filter(isRecord) as unknown as MediaRecord[])
           : [];
         overlay.hide();
+        this.openRequested(routeValue);
       },
       () => this.failed(),
     );
@@ -136,6 +143,25 @@ export class ChapterDetailCtrl {
 
   get hasMidi(): boolean {
     return uploadUrl('chapters', textOf(this.chapter_info?.file_midi), SITE_ORIGIN) !== null;
+  }
+
+  /** The chapter's ids for the practice journal: the course is known when opened from it. */
+  get practiceChapter(): { course: string; chapter: string } {
+    const chapter = this.params['ChapterId'] ?? '';
+    return { course: this.deps.places?.courseOf(chapter) ?? '', chapter };
+  }
+
+  /** Home's card asked for one of this chapter's media: it opens at its place. */
+  private openRequested(chapter: string): void {
+    const wanted = this.deps.places?.take(chapter);
+    if (!wanted) return;
+    const row = this.mediaRows.find((r) => {
+      const address = mediaAddress(r.url, r.file);
+      return address !== null && mediaKey(address) === wanted.media;
+    });
+    if (!row || (row.kind !== 'mp3' && row.kind !== 'mp4')) return;
+    this.practiceStart = wanted.at;
+    this.openMedia(row);
   }
 
   openMedia(row: MediaRow): void {
@@ -180,6 +206,7 @@ export class ChapterDetailCtrl {
 
   closeMediaModal(): void {
     this.viewer = null;
+    this.practiceStart = null;
   }
 
   /** Leaving the screen closes an open viewer, which stops its playback, and an open sheet. */

@@ -1,6 +1,9 @@
 import type { KeyValueStore, Timers } from '../platform/ports';
 import type { MediaSessionControls, MediaSessionPort } from '../platform/media-session';
 import { isWebAddress } from '../services/encoding';
+import { placeText } from './formats/place-text';
+
+export { placeText };
 import {
   canSetB,
   clampTime,
@@ -92,15 +95,6 @@ export function clockText(seconds: number, withHours: boolean): string {
 export function remainingText(current: number, duration: number): string {
   if (!Number.isFinite(duration) || duration <= 0) return '-' + clockText(0, false);
   return '-' + clockText(Math.max(0, duration - current), duration >= 3600);
-}
-
-/** A place in short form, m:ss (h:mm:ss past an hour): "1:05". */
-export function placeText(seconds: number): string {
-  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = String(total % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
 }
 
 /** The resume offer: "ادامه از 1:05" (its digits shown in the Farsi-digit face). */

@@ -19,6 +19,8 @@ import type { PurchaseWatch } from './purchase-watch';
 import type { PendingOrders } from '../services/pending-orders';
 import { paths, routeId } from './paths';
 import { texts } from '../texts/fa';
+import type { PracticeJournal } from './practice/practice-journal';
+import type { PracticePlaces } from './practice/practice-places';
 
 export type CourseDialog = 'description' | 'search';
 
@@ -40,6 +42,9 @@ export interface CourseDetailDeps<P extends PurchasePrefill = PurchasePrefill> {
   pending?: Pick<PendingOrders, 'forCourse' | 'isPending' | 'dismiss'>;
   /** Re-checks pending payments with the server and tells the screen when something changed. */
   watch?: Pick<PurchaseWatch, 'onChange' | 'recheck' | 'seen'>;
+  /** The practice journal (minutes practised) and where a chapter was opened from. */
+  journal?: Pick<PracticeJournal, 'chaptersSeconds'>;
+  places?: Pick<PracticePlaces, 'openedFrom'>;
 }
 
 /** One course: picture, description, author, chapter rows, tools row and tags. */
@@ -214,7 +219,21 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
     this.search_open = true;
   }
 
+  /** The course's progress: "3 از 8 فصل آموخته شده" and the minutes practised in its chapters. */
+  get practiceProgress(): { learned: string; minutes: string } | null {
+    if (this.chapters.length === 0) return null;
+    const ids = this.chapterRows.map((row) => String(row.chapter.id));
+    const done = new Set(this.doneIds);
+    const learned = ids.filter((id) => done.has(id)).length;
+    const seconds = this.deps.journal?.chaptersSeconds(ids) ?? 0;
+    return {
+      learned: texts.companion.progress(learned, ids.length),
+      minutes: texts.companion.minutes(Math.floor(seconds / 60)),
+    };
+  }
+
   openChapter(row: ChapterRow): void {
+    if (this.courseId !== null) this.deps.places?.openedFrom(String(row.chapter.id), String(this.courseId));
     if (row.kind !== 'locked') {
       this.deps.router.go(paths.chapter(row.chapter.id));
       return;

@@ -9,6 +9,9 @@ import { refreshAppValues } from './app-values-refresh';
 import { unreadOf } from './unread-notifications';
 import { paths } from './paths';
 import { texts } from '../texts/fa';
+import { PracticeJournal, type LastPractice } from './practice/practice-journal';
+import type { PracticePlaces } from './practice/practice-places';
+import { placeText } from './formats/place-text';
 
 /** Before the first reply, a list, or the failed state (the only one that shows the alert box). */
 export type CategoryState = 'empty' | 'list' | 'failed';
@@ -21,6 +24,8 @@ export interface HomeDeps {
   overlay: Overlay;
   router: AppRouter;
   appValues: AppValues;
+  /** Home's "continue practising" card asks the chapter screen to open the medium. */
+  places?: Pick<PracticePlaces, 'request'>;
 }
 
 /** The home screen: category tiles, the search dialog and the unread-notifications popup. */
@@ -30,6 +35,8 @@ export class HomeCtrl {
   searchOpen = false;
   notifOpen = false;
   unread: NotificationRecord[] = [];
+  /** The medium practised last, for the "continue practising" card; null when there is none. */
+  practice_last: LastPractice | null = null;
   /** Whether home is the screen shown: a popup never opens over another screen. */
   private shown = false;
 
@@ -40,6 +47,7 @@ export class HomeCtrl {
     this.shown = true;
     this.deps.overlay.showBusy();
     refreshAppValues(this.deps.appValues, this.deps.userInfo, this.deps.store);
+    this.practice_last = new PracticeJournal(this.deps.store).last();
     this.deps.categoriesService.GetAll().then(
       (list) => {
         this.categories = list;
@@ -62,6 +70,19 @@ export class HomeCtrl {
 
   get unreadTitle(): string {
     return texts.home.unreadTitle(this.unread.length);
+  }
+
+  /** Where the card says the medium stands, "از 1:05". */
+  get practicePlace(): string {
+    return this.practice_last ? texts.companion.continueAt(placeText(this.practice_last.at)) : '';
+  }
+
+  /** The card: the chapter opens with the medium at its place, playing on. */
+  continuePractice(): void {
+    const last = this.practice_last;
+    if (!last) return;
+    this.deps.places?.request(last);
+    this.deps.router.go(paths.chapter(last.chapter));
   }
 
   openCategory(category: CategoryRecord): void {

@@ -8,6 +8,7 @@ import { isValidEmail } from './formats/email';
 import { Jdate } from './formats/jdate';
 import { paths } from './paths';
 import { texts } from '../texts/fa';
+import type { PracticeChartCtrl } from './practice/practice-chart';
 
 /** The profile edit form. */
 export interface ProfileForm {
@@ -24,6 +25,8 @@ export interface ProfileDeps {
   overlay: Overlay;
   router: AppRouter;
   appValues: AppValues;
+  /** The practice chart of the dashboard, read again on every entry. */
+  practice?: PracticeChartCtrl;
 }
 
 /**
@@ -36,8 +39,10 @@ export class ProfileCtrl {
   user: ProfileForm;
   /** The account removal dialog. */
   logoutOpen = false;
+  readonly practice: PracticeChartCtrl | null;
 
   constructor(private readonly deps: ProfileDeps) {
+    this.practice = deps.practice ?? null;
     // A stored absence ("undefined", "null") prefills as an empty field, never as the word.
     const stored = (key: StoreKey) => formText(deps.store, key);
     this.user = {
@@ -48,6 +53,7 @@ export class ProfileCtrl {
   }
 
   enter(): void {
+    this.practice?.refresh();
     const { overlay } = this.deps;
     overlay.showBusy();
     this.deps.purchases.GetUserChapters().then(

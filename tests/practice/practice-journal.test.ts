@@ -110,7 +110,8 @@ describe('practice journal', () => {
       { day: '2026-12-24', minutes: 5 },
       { day: '2026-12-25', minutes: 0 },
     ]);
-    expect(journal.courseSeconds('3')).toBe(20 * 60);
+    expect(journal.chaptersSeconds(['12', '99'])).toBe(20 * 60);
+    expect(journal.chaptersSeconds(['40'])).toBe(30);
     // Today has no practice yet: the run up to yesterday still stands. Two days later it is gone.
     expect(journal.streak(noon('2026-12-25'))).toBe(3);
     expect(journal.streak(noon('2026-12-26'))).toBe(0);

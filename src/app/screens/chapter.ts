@@ -3,6 +3,7 @@ import { coursesDoneService } from '../services/courses-done-service';
 import { getCourses } from '../services/get-courses';
 import { likeService } from '../services/like-service';
 import { ChapterDetailCtrl } from '../../controllers/chapter-detail-ctrl';
+import { practicePlaces } from '../services/practice-places';
 
 export const chapter = (ctx: AppContext) =>
   new ChapterDetailCtrl({
@@ -12,4 +13,5 @@ export const chapter = (ctx: AppContext) =>
     overlay: ctx.overlay,
     router: ctx.router,
     browser: ctx.browser,
+    places: practicePlaces(ctx),
   });

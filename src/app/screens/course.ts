@@ -7,6 +7,8 @@ import { pendingOrders } from '../services/pending-orders';
 import { purchaseWatch } from '../services/purchase-watch';
 import { BuyChapterCtrl } from '../../controllers/buy-chapter-ctrl';
 import { CourseDetailCtrl } from '../../controllers/course-detail-ctrl';
+import { PracticeJournal } from '../../controllers/practice/practice-journal';
+import { practicePlaces } from '../services/practice-places';
 
 /** The course screen, with the purchase dialog's controller, which lives as long as the screen. */
 export const course = (ctx: AppContext) =>
@@ -19,6 +21,8 @@ export const course = (ctx: AppContext) =>
     purchases: userCourses(ctx),
     pending: pendingOrders(ctx),
     watch: purchaseWatch(ctx),
+    journal: new PracticeJournal(ctx.store),
+    places: practicePlaces(ctx),
     buy: new BuyChapterCtrl({
       courses: getCourses(ctx),
       store: ctx.store,

@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { getCategories } from '../services/get-categories';
 import { getNotifications } from '../services/get-notifications';
 import { HomeCtrl } from '../../controllers/home-ctrl';
+import { practicePlaces } from '../services/practice-places';
 
 export const home = (ctx: AppContext) =>
   new HomeCtrl({
@@ -12,4 +13,5 @@ export const home = (ctx: AppContext) =>
     overlay: ctx.overlay,
     router: ctx.router,
     appValues: ctx.appValues,
+    places: practicePlaces(ctx),
   });

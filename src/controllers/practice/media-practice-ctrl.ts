@@ -15,6 +15,9 @@ import {
   MetronomeStore,
   type MetronomeSettings,
 } from './metronome-settings';
+import type { LastPractice, PracticeJournal } from './practice-journal';
+import type { PracticeMeter } from './practice-meter';
+import { mediaKey } from './resume-positions';
 import { loopName, SavedLoops, type SavedLoop } from './saved-loops';
 import { snapSpeed } from './speed';
 import { TapTempo } from './tap-tempo';
@@ -49,7 +52,22 @@ export interface MediaPracticeDeps {
   clock: { now(): number };
   /** Made on first use, inside a tap. */
   clicks: () => ClickOutput;
+  /** The practice journal: time counted while playing, and the medium practised last. */
+  meter?: Pick<PracticeMeter, 'playing' | 'closed'>;
+  journal?: Pick<PracticeJournal, 'setLast'>;
 }
+
+/** The chapter a medium belongs to, for the practice journal and home's card. */
+export interface PracticePlace {
+  course: string;
+  chapter: string;
+  chapterTitle: string;
+  title: string;
+  kind: 'video' | 'audio';
+}
+
+/** The medium practised last is written down this often while it plays, in ms. */
+export const LAST_EVERY_MS = 5000;
 
 const NO_NOTES: ScoreEvents = { duration: Number.POSITIVE_INFINITY, startingIn: () => [] };
 
@@ -84,14 +102,17 @@ export class MediaPracticeCtrl {
     startErrors: [] as number[],
     /** The first beat of the grid (seconds of the medium). */
     origin: 0,
+    place: null as PracticePlace | null,
+    lastAt: 0,
   });
 
   constructor(private readonly deps: MediaPracticeDeps) {}
 
   /** Takes the medium the viewer shows; its metronome and loops as kept on the device. */
-  open(id: string, media: PracticeMedia): void {
+  open(id: string, media: PracticeMedia, place: PracticePlace | null = null): void {
     this.live.id = id;
     this.live.media = media;
+    this.live.place = place;
     this.settings = new MetronomeStore(this.deps.store).read(id);
     this.loops = this.saved().list(id);
   }
@@ -240,6 +261,7 @@ export class MediaPracticeCtrl {
 
   /** The medium was asked to play: the clicks follow its time (a count-in's start waits for onStarted). */
   onPlay(): void {
+    this.journalPlaying(true);
     if (!this.countingIn) this.resync();
   }
 
@@ -265,7 +287,9 @@ export class MediaPracticeCtrl {
   }
 
   onPaused(): void {
+    this.writeLast();
     if (this.countingIn) return;
+    this.journalPlaying(false);
     this.stopClicks();
   }
 
@@ -276,6 +300,8 @@ export class MediaPracticeCtrl {
 
   /** The viewer closes. */
   close(): void {
+    this.writeLast();
+    if (this.live.place) this.deps.meter?.closed('media');
     this.cancelStart();
     this.stopClicks();
     this.live.output?.close();
@@ -288,6 +314,8 @@ export class MediaPracticeCtrl {
     const media = this.live.media;
     const scheduler = this.live.scheduler;
     const output = this.live.output;
+    if (media && !media.paused() && this.deps.clock.now() - this.live.lastAt >= LAST_EVERY_MS)
+      this.writeLast();
     if (!media || !scheduler || !output || media.paused()) return;
     if (this.countingIn) {
       // No 'playing' report came (some players send none after a quick start): end the count.
@@ -295,6 +323,26 @@ export class MediaPracticeCtrl {
       return;
     }
     if (Math.abs(scheduler.position(output.now()) - media.currentTime()) > RESYNC_SECONDS) this.resync();
+  }
+
+  private journalPlaying(on: boolean): void {
+    const place = this.live.place;
+    if (place) this.deps.meter?.playing('media', { course: place.course, chapter: place.chapter }, on);
+  }
+
+  /** Home's card: this medium, where it stands now. */
+  private writeLast(): void {
+    const place = this.live.place;
+    const media = this.live.media;
+    if (!place || !media || !this.deps.journal) return;
+    this.live.lastAt = this.deps.clock.now();
+    const last: LastPractice = {
+      ...place,
+      media: mediaKey(this.live.id),
+      at: Math.floor(Math.max(0, media.currentTime()) * 10) / 10,
+      when: this.live.lastAt,
+    };
+    this.deps.journal.setLast(last);
   }
 
   private startRamp(): void {

@@ -39,6 +39,8 @@ export interface LastPractice {
 }
 
 const ID = /^\d{1,15}$/;
+/** The course is known when the chapter was opened from its course screen; empty otherwise. */
+const COURSE = /^\d{0,15}$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const KINDS: readonly LastPractice['kind'][] = ['video', 'audio', 'midi', 'pdf'];
 
@@ -46,7 +48,7 @@ function entryOf(value: unknown): JournalEntry | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
   if (typeof v.day !== 'string' || !DAY.test(v.day)) return null;
-  if (typeof v.course !== 'string' || !ID.test(v.course)) return null;
+  if (typeof v.course !== 'string' || !COURSE.test(v.course)) return null;
   if (typeof v.chapter !== 'string' || !ID.test(v.chapter)) return null;
   if (typeof v.seconds !== 'number' || !Number.isFinite(v.seconds) || v.seconds <= 0) return null;
   return { day: v.day, course: v.course, chapter: v.chapter, seconds: Math.min(v.seconds, 86_400) };
@@ -58,7 +60,7 @@ const title = (v: unknown) => (typeof v === 'string' ? Array.from(v).slice(0, 12
 export function lastOf(value: unknown): LastPractice | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const v = value as Record<string, unknown>;
-  if (typeof v.course !== 'string' || !ID.test(v.course)) return null;
+  if (typeof v.course !== 'string' || !COURSE.test(v.course)) return null;
   if (typeof v.chapter !== 'string' || !ID.test(v.chapter)) return null;
   if (typeof v.media !== 'string' || !/^[0-9a-z]{1,11}$/.test(v.media)) return null;
   if (!KINDS.includes(v.kind as LastPractice['kind'])) return null;
@@ -90,7 +92,7 @@ export class PracticeJournal {
 
   /** Adds the practice from `fromMs` to `toMs` to the chapter, split at Tehran midnights. */
   add(course: string, chapter: string, fromMs: number, toMs: number): void {
-    if (!ID.test(course) || !ID.test(chapter) || !(toMs > fromMs)) return;
+    if (!COURSE.test(course) || !ID.test(chapter) || !(toMs > fromMs)) return;
     const entries = this.entries();
     let start = fromMs;
     while (start < toMs) {
@@ -119,10 +121,11 @@ export class PracticeJournal {
     }));
   }
 
-  /** Seconds practised in the chapters of a course, over the days kept. */
-  courseSeconds(course: string): number {
+  /** Seconds practised in these chapters (a course's), over the days kept. */
+  chaptersSeconds(chapters: readonly string[]): number {
+    const wanted = new Set(chapters);
     return this.entries()
-      .filter((e) => e.course === course)
+      .filter((e) => wanted.has(e.chapter))
       .reduce((sum, e) => sum + e.seconds, 0);
   }
 

@@ -1,0 +1,10 @@
+// A place in a medium as the viewers and home's card show it.
+
+/** A place in short form, m:ss (h:mm:ss past an hour): "1:05". */
+export function placeText(seconds: number): string {
+  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = String(total % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
+}
