@@ -128,7 +128,7 @@ export class ChapterMediaCtrl implements MediaSessionControls {
   duration = Number.NaN;
   playing = false;
   /** The place offered to pick up from, until the learner plays or takes it. */
-  resume_at: number | null = null;
+  resumeAt: number | null = null;
 
   private media: ViewerMedia | null = null;
   private practice: PracticeHooks | null = null;
@@ -142,7 +142,7 @@ export class ChapterMediaCtrl implements MediaSessionControls {
   open(media: ViewerMedia, speed: number): void {
     this.media = media;
     this.speed = snapSpeed(speed);
-    this.resume_at = this.positions().offer(media.id);
+    this.resumeAt = this.positions().offer(media.id);
   }
 
   onPlayerReady(api: PlayerApi): void {
@@ -196,7 +196,7 @@ export class ChapterMediaCtrl implements MediaSessionControls {
     if (this.closed) return;
     this.playing = true;
     // Playing from anywhere answers the offer.
-    this.resume_at = null;
+    this.resumeAt = null;
     this.savedAt = this.deps.clock.now();
     this.driver?.check();
     this.practice?.onPlay();
@@ -281,9 +281,9 @@ export class ChapterMediaCtrl implements MediaSessionControls {
 
   /** Picks up where the learner stopped last time. */
   resume(): void {
-    const at = this.resume_at;
+    const at = this.resumeAt;
     if (at === null || !this.API) return;
-    this.resume_at = null;
+    this.resumeAt = null;
     this.seekTo(at);
     this.play();
   }
@@ -316,7 +316,7 @@ export class ChapterMediaCtrl implements MediaSessionControls {
   }
 
   /** Whether B may be set where playback stands now (it must come after A). */
-  get can_set_b(): boolean {
+  get canSetB(): boolean {
     return this.API !== null && canSetB(this.loop, this.time, this.duration);
   }
 

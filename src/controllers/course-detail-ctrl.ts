@@ -58,7 +58,7 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
   buy_modal_chapter_data: ChapterSummary | null = null;
 
   descriptionOpen = false;
-  search_open = false;
+  searchOpen = false;
   buyOpen = false;
 
   /** The locked chapters of this course whose payment was started and is not yet seen (ids as texts). */
@@ -90,7 +90,7 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
     this.watchPurchases();
 
     this.descriptionOpen = false;
-    this.search_open = false;
+    this.searchOpen = false;
     this.buyOpen = false;
 
     // Marks as the stored lists stand now; the ids are the same ids by their decimal texts.
@@ -198,7 +198,7 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
 
   closeModal(name: CourseDialog): void {
     if (name === 'description') this.descriptionOpen = false;
-    else this.search_open = false;
+    else this.searchOpen = false;
   }
 
   openModalChapterBuy(chapter: ChapterSummary): void {
@@ -216,7 +216,7 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
   keyword_search(id: Id, title: string): void {
     this.search_keyword = id;
     this.search_keyword_title = title;
-    this.search_open = true;
+    this.searchOpen = true;
   }
 
   /** The course's progress: "3 از 8 فصل آموخته شده" and the minutes practised in its chapters. */

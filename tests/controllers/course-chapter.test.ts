@@ -199,9 +199,9 @@ describe('CourseDetailCtrl', () => {
     const ctrl = courseCtrl(p);
     ctrl.enter({ CourseId: '101' });
     ctrl.keyword_search(502, 'ردیف');
-    expect([ctrl.search_open, ctrl.search_keyword, ctrl.search_keyword_title]).toEqual([true, 502, 'ردیف']);
+    expect([ctrl.searchOpen, ctrl.search_keyword, ctrl.search_keyword_title]).toEqual([true, 502, 'ردیف']);
     ctrl.closeModal('search');
-    expect(ctrl.search_open).toBe(false);
+    expect(ctrl.searchOpen).toBe(false);
 
     p.courses.chapters.resolve([
       entry(1013, 'F', 'F', 50000),
@@ -225,7 +225,7 @@ describe('CourseDetailCtrl', () => {
     ctrl.enter({ CourseId: '1' });
     ctrl.keyword_search(1, 't');
     ctrl.enter({ CourseId: '1' });
-    expect(ctrl.search_open).toBe(false);
+    expect(ctrl.searchOpen).toBe(false);
   });
 });
 

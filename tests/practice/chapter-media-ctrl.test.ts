@@ -81,12 +81,12 @@ describe('ChapterMediaCtrl', () => {
     ctrl.setA();
     media.seek(3);
     ctrl.onSeeked();
-    expect(ctrl.can_set_b).toBe(false);
+    expect(ctrl.canSetB).toBe(false);
     ctrl.setB();
     expect(ctrl.loop).toEqual({ a: 4, b: null });
     media.seek(6);
     ctrl.onSeeked();
-    expect(ctrl.can_set_b).toBe(true);
+    expect(ctrl.canSetB).toBe(true);
     ctrl.setB();
     expect(ctrl.loop).toEqual({ a: 4, b: 6 });
     expect(ctrl.looping).toBe(true);
@@ -175,29 +175,29 @@ describe('ChapterMediaCtrl', () => {
     expect(new ResumePositions(store).offer(MEDIUM.id)).toBe(67);
 
     const second = viewer(store);
-    expect(second.ctrl.resume_at).toBe(67);
-    expect(resumeText(second.ctrl.resume_at!)).toBe('ادامه از 1:07');
+    expect(second.ctrl.resumeAt).toBe(67);
+    expect(resumeText(second.ctrl.resumeAt!)).toBe('ادامه از 1:07');
     const again = new FakeMedia(120);
     ready(second.ctrl, again);
     expect(again.currentTime()).toBe(0);
     second.ctrl.resume();
     second.ctrl.onPlay();
-    expect([again.currentTime(), again.paused(), second.ctrl.resume_at]).toEqual([67, false, null]);
+    expect([again.currentTime(), again.paused(), second.ctrl.resumeAt]).toEqual([67, false, null]);
   });
 
   it('playing from the start answers the offer; a medium played to its end starts over', () => {
     const store = new MemoryStore();
     new ResumePositions(store).remember(MEDIUM.id, 30, 40);
     const { ctrl } = viewer(store);
-    expect(ctrl.resume_at).toBe(30);
+    expect(ctrl.resumeAt).toBe(30);
     const media = new FakeMedia(40);
     ready(ctrl, media);
     media.play();
     ctrl.onPlay();
-    expect(ctrl.resume_at).toBeNull();
+    expect(ctrl.resumeAt).toBeNull();
     media.seek(40);
     ctrl.onEnded();
-    expect(viewer(store).ctrl.resume_at).toBeNull();
+    expect(viewer(store).ctrl.resumeAt).toBeNull();
   });
 
   it('writes the place down every few seconds while playing, and when the page is hidden', () => {
