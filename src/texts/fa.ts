@@ -398,6 +398,8 @@ export const texts = {
   listen: {
     noteNames: ['دو', 'ر', 'می', 'فا', 'سل', 'لا', 'سی'],
     sharp: 'دیز',
+    /** The chapter's practice tools: the tuner and the learner's takes. */
+    tools: 'کوک‌سنج و ضبط نواختن',
     /** Shown while the microphone is on, wherever it was turned on. */
     micOn: 'میکروفون روشن است',
     micRefused: 'اجازه‌ی استفاده از میکروفون داده نشد.',

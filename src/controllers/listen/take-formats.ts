@@ -25,7 +25,8 @@ const EXTENSIONS: Record<string, string> = {
 
 /** "take-14051004-1830.webm": ASCII only, so every server keeps it as sent. */
 export function takeFileName(take: StoredTake): string {
-  const stamp = Jdate(take.recordedAt, 'jYYYYjMMjD-HHmm').replace(/[^0-9-]/g, '');
+  const [year = '', month = '', day = '', time = ''] = Jdate(take.recordedAt, 'jYYYY jMM jD HHmm').split(' ');
+  const stamp = `${year}${month}${day.padStart(2, '0')}-${time}`.replace(/[^0-9-]/g, '');
   const extension = EXTENSIONS[take.mimeType.split(';')[0] ?? ''] ?? 'webm';
   return `${texts.listen.takes.fileName}-${stamp}.${extension}`;
 }
