@@ -57,7 +57,7 @@ test('a recorded take is kept with its size, listened to, and sent with a servic
   await expect(takes.getByTestId('take-recording')).toContainText('00:02');
   await takes.getByTestId('take-record').click();
   await expect(takes.getByTestId('take')).toHaveCount(1);
-  await expect(takes.getByTestId('take-line')).toContainText(/\d+ کیلوبایت · صوتی$/);
+  await expect(takes.getByTestId('take-line')).toContainText(/\d+ کیلوبایت، صوتی$/);
   await takes.getByTestId('take-listen').click();
   await expect(takes.locator('audio')).toHaveAttribute('src', /^blob:/);
   await shot(page, 'chapter-takes', { fullPage: true });

@@ -423,7 +423,7 @@ export const texts = {
       hits: (hits: number, total: number): string => `${hits} از ${total} نت درست`,
       median: (ms: number): string => `میانه‌ی خطای زمان: ${ms} میلی‌ثانیه`,
       details: (early: number, late: number, missed: number, extra: number): string =>
-        `زود ${early} · دیر ${late} · جاافتاده ${missed} · اضافه ${extra}`,
+        `زود ${early}، دیر ${late}، جاافتاده ${missed}، اضافه ${extra}`,
       earlier: 'دورهای پیش',
       /** The earlier passes, newest first: "6/8، 5/8". */
       earlierList: (passes: ReadonlyArray<{ hits: number; total: number }>): string =>

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { sizeText, takeFileName } from '../../src/controllers/listen/take-formats';
 import { describe, expect, it } from 'vitest';
 import { roomForTake, type TakeLimits, type TakeMeta } from '../../src/controllers/listen/take-cap';
 import { IdbTakes } from '../../src/platform/listen/takes-idb';
@@ -63,5 +64,30 @@ describe('takes in IndexedDB', () => {
     await store.delete('old');
     expect((await store.list()).map((t) => t.id)).toEqual(['new']);
     expect(await store.blob('old')).toBeNull();
+  });
+});
+
+describe('a take as shown and as sent', () => {
+  const stored = (recordedAt: number, mimeType: string): TakeMeta => ({
+    ...take('x', 1, 0, recordedAt),
+    mimeType,
+  });
+
+  it.each([
+    [0, '1 کیلوبایت'],
+    [512_000, '500 کیلوبایت'],
+    [1024 * 1024 * 2.25, '2.3 مگابایت'],
+    [Number.NaN, '1 کیلوبایت'],
+  ])('%d bytes read %s', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
+  });
+
+  it('is sent under an ASCII name of its Jalali date and time, with the extension of its kind', () => {
+    // 2026-12-25 20:56 in Tehran is 1405/10/04.
+    const at = Date.UTC(2026, 11, 25, 17, 26);
+    const name = takeFileName(stored(at, 'audio/webm;codecs=opus'));
+    expect(name).toMatch(/^take-140510\d{2}-\d{4}\.webm$/);
+    expect(takeFileName(stored(at, 'audio/mp4'))).toMatch(/\.m4a$/);
+    expect(takeFileName(stored(at, 'application/x-unknown'))).toMatch(/\.webm$/);
   });
 });

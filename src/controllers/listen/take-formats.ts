@@ -12,7 +12,7 @@ export function sizeText(bytes: number): string {
 
 export function takeLine(take: StoredTake): string {
   const kind = take.video ? texts.listen.takes.withVideo : texts.listen.takes.audioOnly;
-  return `${Jdate(take.recordedAt, 'jYYYY/jMM/jD HH:mm')} · ${clockText(take.duration / 1000)} · ${sizeText(take.size)} · ${kind}`;
+  return `${Jdate(take.recordedAt, 'jYYYY/jMM/jD HH:mm')}، ${clockText(take.duration / 1000)}، ${sizeText(take.size)}، ${kind}`;
 }
 
 const EXTENSIONS: Record<string, string> = {
