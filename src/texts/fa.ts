@@ -458,6 +458,8 @@ export const texts = {
       kilobytes: (kb: number): string => `${kb} کیلوبایت`,
       withVideo: 'تصویری',
       audioOnly: 'صوتی',
+      /** Between the facts of a take: its date, length, size and kind. */
+      separator: '، ',
       problems: {
         'chapter-full': 'این سرفصل ده ضبط دارد؛ برای ضبط تازه یکی را حذف کنید.',
         'device-full': 'جای ضبط‌ها روی این دستگاه پر است؛ برای ضبط تازه چند ضبط را حذف کنید.',

@@ -12,7 +12,12 @@ export function sizeText(bytes: number): string {
 
 export function takeLine(take: StoredTake): string {
   const kind = take.video ? texts.listen.takes.withVideo : texts.listen.takes.audioOnly;
-  return `${Jdate(take.recordedAt, 'jYYYY/jMM/jD HH:mm')}، ${clockText(take.duration / 1000)}، ${sizeText(take.size)}، ${kind}`;
+  return [
+    Jdate(take.recordedAt, 'jYYYY/jMM/jD HH:mm'),
+    clockText(take.duration / 1000),
+    sizeText(take.size),
+    kind,
+  ].join(texts.listen.takes.separator);
 }
 
 const EXTENSIONS: Record<string, string> = {
