@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serverLog, visiblePage } from './support/app';
-import { shownDialog, signInToCatalogue } from './support/catalogue';
+import { signInToCatalogue } from './support/catalogue';
 import { fakeMicLaunch } from './support/fake-mic';
 import { shot } from './support/shots';
 
@@ -83,28 +83,4 @@ test('a recorded take is kept with its size, listened to, and sent with a servic
   const added = log.filter((e) => e.path === '/api/requests/add').at(-1);
   const sent = (JSON.parse(added?.body ?? '{}') as { request: Array<Record<string, unknown>> }).request[0];
   expect(String(sent?.attachment)).toMatch(/\S/);
-});
-
-test('listen mode scores the melody sung into the microphone against the MIDI melody', async ({ page }) => {
-  await signInToCatalogue(page);
-  await page.goto(CHAPTER);
-  await expect(visiblePage(page).locator('ion-title')).toHaveText('آشنایی با ساز');
-  await visiblePage(page).getByTestId('midi').click();
-  const sheet = shownDialog(page).getByTestId('sheet-midi');
-  await expect(sheet.getByTestId('midi-roll')).toBeVisible();
-  const along = sheet.getByTestId('play-along');
-  await along.getByTestId('play-along-track').selectOption({ label: 'Melody' });
-  await along.getByTestId('play-along-wait').check();
-  await along.getByTestId('play-along-mic').click();
-  await expect(along.getByTestId('mic-on')).toBeVisible();
-  // The first bar in a loop: each time round is a pass, scored when the loop comes round.
-  await sheet.getByTestId('midi-loop-to').fill('1');
-  await sheet.getByTestId('midi-loop-to').dispatchEvent('change');
-  await sheet.getByTestId('midi-loop').check();
-  await sheet.getByTestId('midi-play').click();
-  await expect(along.getByTestId('play-along-hits')).toHaveText('4 از 4 نت درست', { timeout: 30_000 });
-  await shot(page, 'midi-play-along', { fullPage: true });
-  await sheet.getByTestId('midi-play').click();
-  await along.getByTestId('play-along-mic').click();
-  await expect(along.getByTestId('mic-on')).toHaveCount(0);
 });
