@@ -46,7 +46,11 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : '';
 }
 
-function handleOf(pdfjs: PdfJsModule, doc: PdfJs.PDFDocumentProxy): PdfDocumentHandle<HTMLElement> {
+function handleOf(
+  pdfjs: PdfJsModule,
+  doc: PdfJs.PDFDocumentProxy,
+  endWorker: () => void,
+): PdfDocumentHandle<HTMLElement> {
   // Kept in this closure, never on an object a view could make reactive: pdf.js objects hold
   // private fields that a proxy cannot reach.
   const pageOf = new WeakMap<HTMLElement, number>();
@@ -118,14 +122,36 @@ function handleOf(pdfjs: PdfJsModule, doc: PdfJs.PDFDocumentProxy): PdfDocumentH
       };
     },
     clear,
-    async destroy() {
-      await doc.destroy();
+    destroy() {
+      // pdf.js ends its worker only once the worker answers, which a worker busy with a hostile
+      // page never does: the worker is ended here, whatever it is doing.
+      const destroyed = doc.destroy().catch(() => undefined);
+      endWorker();
+      return Promise.race([destroyed, Promise.resolve()]);
+    },
+  };
+}
+
+/** A worker of the document's own, which the client can end at any moment. */
+function documentWorker(pdfjs: PdfJsModule): { worker: PdfJs.PDFWorker; end: () => void } {
+  const port = new Worker(workerUrl, { type: 'module', name: 'pdf' });
+  const worker = pdfjs.PDFWorker.create({ port });
+  let ended = false;
+  return {
+    worker,
+    end() {
+      if (ended) return;
+      ended = true;
+      worker.destroy();
+      port.terminate();
     },
   };
 }
 
 function openWith(pdfjs: PdfJsModule, bytes: Uint8Array): PdfOpening<HTMLElement> {
+  const { worker, end } = documentWorker(pdfjs);
   const loading = pdfjs.getDocument({
+    worker,
     data: bytes,
     // No code is made from the file's text: the policy forbids eval, and so do we.
     isEvalSupported: false,
@@ -139,8 +165,9 @@ function openWith(pdfjs: PdfJsModule, bytes: Uint8Array): PdfOpening<HTMLElement
     verbosity: pdfjs.VerbosityLevel.ERRORS,
   });
   const documentPromise = loading.promise.then(
-    (doc) => handleOf(pdfjs, doc),
+    (doc) => handleOf(pdfjs, doc, end),
     (error: unknown) => {
+      end();
       if (FILE_ERRORS.has(errorName(error))) throw new NotAPdfError(String(error));
       throw new EngineUnavailableError(String(error));
     },
@@ -148,7 +175,8 @@ function openWith(pdfjs: PdfJsModule, bytes: Uint8Array): PdfOpening<HTMLElement
   return {
     document: documentPromise,
     cancel() {
-      void loading.destroy();
+      void loading.destroy().catch(() => undefined);
+      end();
     },
   };
 }

@@ -6,13 +6,19 @@ import { EngineUnavailableError, NotAPdfError } from '../../platform/pdf-ports';
 import { rememberPage, rememberedPage } from './last-page-memory';
 import { pageBox, usablePageSize, type PageBox, type PageSize } from './pdf-page-layout';
 import { PdfPageState } from './pdf-page-state';
+import { checkInflation, PDF_MAX_INFLATED_BYTES } from './pdf-inflation';
 import { fetchSheetBytes, startsWithin, type FetchFunction } from './sheet-bytes';
-import { failureOf, SheetFailureError, type SheetFailure } from './sheet-failure';
+import { failureOf, sheetFailure, SheetFailureError, type SheetFailure } from './sheet-failure';
 
 /** Scanned scores run to tens of megabytes; past this the file opens outside. */
 const PDF_MAX_BYTES = 40 * 1024 * 1024;
 /** pdf.js accepts a header this far into the file. */
 const HEADER_WITHIN = 1024;
+/**
+ * Opening the file, reading a page's size or drawing a page may take this long; past it the
+ * file is given up, its worker ended (a hostile page can keep one busy for ever).
+ */
+export const PDF_WORK_TIME_LIMIT_MS = 15_000;
 
 /** The engine's errors in the viewer's terms. */
 function translate(error: unknown): unknown {
@@ -28,6 +34,8 @@ export interface PdfViewerDeps<Target> {
   engine: () => Promise<PdfEngine<Target>>;
   store: KeyValueStore;
   fetch: FetchFunction;
+  /** PDF_WORK_TIME_LIMIT_MS unless given. */
+  workTimeLimitMs?: number;
 }
 
 interface PageRender {
@@ -35,6 +43,7 @@ interface PageRender {
   key: string;
   task: RenderTask | null;
   drawn: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 export interface ScrollRequest {
@@ -128,6 +137,10 @@ export class PdfViewerCtrl<Target> {
     });
     if (session !== this.live.session) return;
     if (!startsWithin(bytes, '%PDF-', HEADER_WITHIN)) throw new SheetFailureError('not-pdf');
+    // What the streams inflate to, before the renderer holds any of it.
+    const inflation = await checkInflation(bytes, PDF_MAX_INFLATED_BYTES, signal);
+    if (session !== this.live.session) return;
+    if (inflation.over) throw new SheetFailureError('too-large');
     let engine: PdfEngine<Target>;
     try {
       engine = await this.deps.engine();
@@ -138,7 +151,7 @@ export class PdfViewerCtrl<Target> {
     if (session !== this.live.session) return;
     const opening = engine.open(bytes);
     this.live.opening = opening;
-    const doc = await opening.document;
+    const doc = await this.withinTime(session, opening.document);
     this.live.opening = null;
     if (session !== this.live.session) {
       void doc.destroy();
@@ -147,7 +160,7 @@ export class PdfViewerCtrl<Target> {
     this.live.doc = doc;
     this.pages.open(doc.pageCount);
     if (this.pages.count === 0) throw new SheetFailureError('not-pdf');
-    this.sizes.set(1, usablePageSize(await doc.pageSize(1)));
+    this.sizes.set(1, usablePageSize(await this.withinTime(session, doc.pageSize(1))));
     if (session !== this.live.session) return;
     const remembered = rememberedPage(this.deps.store, this.live.sheetKey);
     if (remembered !== null) this.pages.goTo(remembered);
@@ -286,7 +299,7 @@ export class PdfViewerCtrl<Target> {
     if (this.live.sizeRequests.has(page)) return;
     this.live.sizeRequests.add(page);
     const session = this.live.session;
-    doc.pageSize(page).then(
+    this.withinTime(session, doc.pageSize(page)).then(
       (size) => {
         if (session !== this.live.session) return;
         this.sizes.set(page, usablePageSize(size));
@@ -303,13 +316,19 @@ export class PdfViewerCtrl<Target> {
   private draw(doc: PdfDocumentHandle<Target>, page: number, target: Target, key: string): void {
     // A drawing for an older layout stays on screen (stretched) until the new one is ready.
     this.live.renders.get(page)?.task?.cancel();
-    const entry: PageRender = { key, task: null, drawn: false };
+    const entry: PageRender = { key, task: null, drawn: false, timer: null };
     this.live.renders.set(page, entry);
     const session = this.live.session;
     const task = doc.render(page, target, this.boxOf(page));
     entry.task = task;
+    entry.timer = setTimeout(() => this.tooSlow(session), this.timeLimit);
+    const settled = () => {
+      if (entry.timer !== null) clearTimeout(entry.timer);
+      entry.timer = null;
+    };
     task.done.then(
       () => {
+        settled();
         const mine = this.live.renders.get(page);
         if (session !== this.live.session || mine?.key !== key) return;
         mine.task = null;
@@ -318,16 +337,46 @@ export class PdfViewerCtrl<Target> {
         this.brokenPages.delete(page);
       },
       () => {
+        settled();
         if (session !== this.live.session || this.live.renders.get(page)?.key !== key) return;
         this.brokenPages.add(page);
       },
     );
   }
 
+  private get timeLimit(): number {
+    return this.deps.workTimeLimitMs ?? PDF_WORK_TIME_LIMIT_MS;
+  }
+
+  /** `work`, unless the time limit passes first: then the file is given up (tooSlow). */
+  private withinTime<T>(session: number, work: Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        this.tooSlow(session);
+        reject(new SheetFailureError('too-slow'));
+      }, this.timeLimit);
+    });
+    return Promise.race([work, limit]).finally(() => {
+      if (timer !== null) clearTimeout(timer);
+    });
+  }
+
+  /** The file's work ran past the time limit: everything stops, the worker is ended. */
+  private tooSlow(session: number): void {
+    if (session !== this.live.session) return;
+    this.live.session += 1;
+    this.teardown();
+    this.status = 'failed';
+    this.failure = sheetFailure('too-slow');
+  }
+
   /** Cancels the page's drawing and frees its canvas. */
   private drop(page: number): void {
     const entry = this.live.renders.get(page);
     if (!entry) return;
+    if (entry.timer !== null) clearTimeout(entry.timer);
+    entry.timer = null;
     entry.task?.cancel();
     this.live.renders.delete(page);
     this.drawnPages.delete(page);

@@ -3,7 +3,15 @@ import { texts } from '../../texts/fa';
 import { SheetLoadError } from './sheet-bytes';
 
 export type SheetFailureKind =
-  'missing' | 'server' | 'network' | 'too-large' | 'not-pdf' | 'broken-midi' | 'empty-midi' | 'no-audio';
+  | 'missing'
+  | 'server'
+  | 'network'
+  | 'too-large'
+  | 'too-slow'
+  | 'not-pdf'
+  | 'broken-midi'
+  | 'empty-midi'
+  | 'no-audio';
 
 export interface SheetFailure {
   kind: SheetFailureKind;

@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test';
+import { visiblePage } from './support/app';
+import { shownDialog, signInToCatalogue } from './support/catalogue';
+import { drawing, nesting, pdfWith, zerosStreamed } from '../tests/sheets/pdf-build';
+
+// Hostile PDFs made here, served in place of the sample chapter's sheet: the viewer refuses a
+// file whose streams inflate past its bound before pdf.js sees it, and gives up a page that
+// draws for ever, ending the worker; closing a sheet ends its work.
+
+const CHAPTER = './#/app/chapter/1011';
+const SHEET = '**/uploads/chapters/sheet.pdf';
+
+async function openSheet(page: Page, bytes: Uint8Array): Promise<void> {
+  await page.route(SHEET, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/pdf', body: Buffer.from(bytes) }),
+  );
+  await signInToCatalogue(page);
+  await page.goto(CHAPTER);
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('آشنایی با ساز');
+  await visiblePage(page).getByTestId('pdf').click();
+}
+
+const pdfWorkers = (page: Page) => page.workers().filter((worker) => /pdf\.worker/.test(worker.url()));
+
+test.describe.configure({ timeout: 90_000 });
+
+test('a 1 MB file whose stream inflates to 1 GB is refused with the message, and pdf.js never loads it', async ({
+  page,
+}) => {
+  const bomb = pdfWith(drawing(), [{ data: await zerosStreamed(1024), filter: '/FlateDecode' }]);
+  expect(bomb.length).toBeLessThan(1_100_000);
+  const started = Date.now();
+  await openSheet(page, bomb);
+  const failure = shownDialog(page).getByTestId('sheet-failure');
+  await expect(failure).toContainText('این فایل باز نشد.');
+  await expect(failure).toContainText('بیش از اندازه بزرگ');
+  test.info().annotations.push({ type: 'refused after, ms', description: String(Date.now() - started) });
+  const heap = await page.evaluate(
+    () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+  );
+  test.info().annotations.push({ type: 'page heap, MB', description: (heap / 1048576).toFixed(0) });
+  expect(pdfWorkers(page)).toHaveLength(0);
+});
+
+test('a page of 100,000 nested q/Q is given up at the time limit, its worker ended; the chapter stays', async ({
+  page,
+}) => {
+  await openSheet(page, pdfWith(nesting(100_000)));
+  const failure = shownDialog(page).getByTestId('sheet-failure');
+  await expect(failure).toContainText('طول کشید', { timeout: 45_000 });
+  await expect.poll(() => pdfWorkers(page).length).toBe(0);
+  await shownDialog(page).getByTestId('sheet-close').click();
+  await expect(shownDialog(page)).toHaveCount(0);
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('آشنایی با ساز');
+});
+
+test('closing a sheet while its page draws ends the worker', async ({ page }) => {
+  await openSheet(page, pdfWith(nesting(100_000)));
+  await expect.poll(() => pdfWorkers(page).length).toBe(1);
+  await expect(shownDialog(page).getByTestId('sheet-failure')).toHaveCount(0);
+  await shownDialog(page).getByTestId('sheet-close').click();
+  await expect(shownDialog(page)).toHaveCount(0);
+  await expect.poll(() => pdfWorkers(page).length).toBe(0);
+});
