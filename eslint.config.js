@@ -72,6 +72,30 @@ const bareStrings = {
 };
 const textFiles = { ignores: ['src/texts/**'] };
 
+// Members are camelCase, except the names the service's design gives, odd ones included: they
+// are the system's vocabulary and stay as given.
+// prettier-ignore
+const givenNames = [
+  'API', 'AddRequest', 'DoneCourse', 'DownloadIt', 'GetAll', 'GetCategories', 'GetCategory',
+  'GetChapter', 'GetChapterMedias', 'GetChapters', 'GetCourse', 'GetCoursesList', 'GetLast',
+  'GetList', 'GetPage', 'GetRequest', 'GetSubs', 'GetUserChapters', 'GetUserCourses', 'Keyword',
+  'LikeCapter', 'LikeCourse', 'OpenLink', 'OrderCourse', 'Register', 'Search', 'Update', 'Upload',
+  'Verity', '_validate_form', 'about_text', 'audio_title', 'audio_url', 'buy_modal_chapter_data',
+  'category_id', 'category_info', 'chapter_info', 'close_notification', 'course_info',
+  'course_keywords', 'email_valid', 'error_file', 'get_category_title', 'get_sub_category_title',
+  'image_title', 'image_url', 'keyword_search', 'min_chars', 'mobile_number', 'mobile_valid',
+  '_number_format', 'number_format', 'page_text', 'page_title', 'register_date', 'register_user',
+  'request_code', 'search_keyword', 'search_keyword_title', 'search_results', 'select_file',
+  'start_search', 'success_file', 'user_chapters', 'user_mobile', 'user_token', 'user_username',
+  'verify_user', 'video_title', 'video_url', 'view_notification',
+];
+const camelCaseMembers = {
+  selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+  format: ['camelCase'],
+  leadingUnderscore: 'allow',
+  filter: { regex: `^(${givenNames.join('|')})$`, match: false },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -128,6 +152,10 @@ export default tseslint.config(
     files: ['src/views/**'],
     ...textFiles,
     rules: { 'no-restricted-syntax': ['error', noConstruction, ...persianLiteral] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: { '@typescript-eslint/naming-convention': ['error', camelCaseMembers] },
   },
   prettier,
 );

@@ -36,7 +36,7 @@ export class HomeCtrl {
   notifOpen = false;
   unread: NotificationRecord[] = [];
   /** The medium practised last, for the "continue practising" card; null when there is none. */
-  practice_last: LastPractice | null = null;
+  lastPractice: LastPractice | null = null;
   /** Whether home is the screen shown: a popup never opens over another screen. */
   private shown = false;
 
@@ -47,7 +47,7 @@ export class HomeCtrl {
     this.shown = true;
     this.deps.overlay.showBusy();
     refreshAppValues(this.deps.appValues, this.deps.userInfo, this.deps.store);
-    this.practice_last = new PracticeJournal(this.deps.store).last();
+    this.lastPractice = new PracticeJournal(this.deps.store).last();
     this.deps.categoriesService.GetAll().then(
       (list) => {
         this.categories = list;
@@ -74,12 +74,12 @@ export class HomeCtrl {
 
   /** Where the card says the medium stands, "از 1:05". */
   get practicePlace(): string {
-    return this.practice_last ? texts.companion.continueAt(placeText(this.practice_last.at)) : '';
+    return this.lastPractice ? texts.companion.continueAt(placeText(this.lastPractice.at)) : '';
   }
 
   /** The card: the chapter opens with the medium at its place, playing on. */
   continuePractice(): void {
-    const last = this.practice_last;
+    const last = this.lastPractice;
     if (!last) return;
     this.deps.places?.request(last);
     this.deps.router.go(paths.chapter(last.chapter));

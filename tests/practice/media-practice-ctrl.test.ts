@@ -186,7 +186,7 @@ describe('MediaPracticeCtrl: count-in and the ramp', () => {
     s.viewer.setLoop({ a: 5, b: 9 });
     s.viewer.setSpeed(0.75);
     s.practice.toggleCountIn();
-    s.practice.loop_name = 'پل';
+    s.practice.newLoopName = 'پل';
     s.practice.saveLoop();
     const later = setup(store);
     expect(later.practice.loops.map((l) => [l.name, l.a, l.b, l.speed, l.countIn])).toEqual([

@@ -81,7 +81,7 @@ export class MediaPracticeCtrl {
   countingIn = false;
   loops: SavedLoop[] = [];
   /** The name typed for the next saved loop. */
-  loop_name = '';
+  newLoopName = '';
   /** Names dropped to make room at the last save (the viewer says so). */
   dropped: string[] = [];
 
@@ -178,7 +178,7 @@ export class MediaPracticeCtrl {
     if (!media) return;
     const marks = media.loop();
     if (!isLooping(marks)) return;
-    const name = loopName(this.loop_name) || `${this.loops.length + 1}`;
+    const name = loopName(this.newLoopName) || `${this.loops.length + 1}`;
     const dropped = this.saved().save(this.live.id, {
       name,
       a: marks.a,
@@ -189,7 +189,7 @@ export class MediaPracticeCtrl {
     });
     if (dropped === null) return;
     this.dropped = dropped;
-    this.loop_name = '';
+    this.newLoopName = '';
     this.loops = this.saved().list(this.live.id);
   }
 

@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 // The project's own lint configuration, run on small snippets at paths inside the client: a
-// Persian text outside src/texts must fail it, in scripts and in templates alike.
+// Persian text outside src/texts must fail it, in scripts and in templates alike, and so must
+// a member name outside the naming rule.
 const root = fileURLToPath(new URL('../..', import.meta.url));
 let eslint: ESLint;
 
@@ -87,5 +88,25 @@ describe('what stays allowed', () => {
     ['a test asserting a text', 'tests/x.test.ts', "export const expected = 'بستن';\n"],
   ])('%s', async (_name, filePath, code) => {
     expect(await rulesHit(filePath, code)).toEqual([]);
+  });
+});
+
+describe('members are camelCase, but for the names the design gives', () => {
+  it.each([
+    [
+      'an invented snake_case field',
+      'export class XCtrl {\n  search_open = false;\n}\n',
+      ['@typescript-eslint/naming-convention'],
+    ],
+    [
+      'an invented snake_case getter',
+      'export class XCtrl {\n  get can_set_b(): boolean {\n    return true;\n  }\n}\n',
+      ['@typescript-eslint/naming-convention'],
+    ],
+    ['a given snake_case field', 'export class XCtrl {\n  course_info = null;\n}\n', []],
+    ['a given operation in upper camel case', 'export class GetX {\n  GetAll(): void {}\n}\n', []],
+    ['a camelCase field', 'export class XCtrl {\n  searchOpen = false;\n}\n', []],
+  ])('%s', async (_name, code, rules) => {
+    expect(await rulesHit('src/controllers/x-ctrl.ts', code)).toEqual(rules);
   });
 });
