@@ -3,6 +3,9 @@
 
 const learningDescription = 'توضیحات دوره';
 const downloadDescription = 'توضیحات';
+// Placeholders of the profile form and the request form alike.
+const lastNamePlaceholder = 'نام خانوادگی خود را وارد کنید';
+const emailPlaceholder = 'آدرس ایمیل خود را وارد کنید';
 const back = 'بازگشت';
 const play = 'پخش';
 const pause = 'مکث';
@@ -279,9 +282,9 @@ export const texts = {
     firstName: 'نام',
     firstNamePlaceholder: 'نام خود را وارد کنید',
     lastName: 'نام خانوادگی',
-    lastNamePlaceholder: 'نام خانوادگی خود را وارد کنید',
+    lastNamePlaceholder,
     email: 'آدرس ایمیل',
-    emailPlaceholder: 'آدرس ایمیل خود را وارد کنید',
+    emailPlaceholder,
     update: 'بروز رسانی پروفایل',
   },
   logout: {
@@ -317,8 +320,8 @@ export const texts = {
     cancel: 'انصراف',
     /** Two blanks after the first word, as written. */
     firstNamePlaceholder: 'نام  خود را وارد کنید',
-    lastNamePlaceholder: 'نام خانوادگی خود را وارد کنید',
-    emailPlaceholder: 'آدرس ایمیل خود را وارد کنید',
+    lastNamePlaceholder,
+    emailPlaceholder,
     mobilePlaceholder: 'شماره موبایل خود را وارد کنید',
     notesPlaceholder: 'توضیحات خود را وارد کنید',
     chooseFile: 'انتخاب فایل',
