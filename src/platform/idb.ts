@@ -43,4 +43,10 @@ export class IdbStore {
     const db = await this.open();
     await request(db.transaction(this.storeName, 'readwrite').objectStore(this.storeName).delete(key));
   }
+
+  async keys(): Promise<string[]> {
+    const db = await this.open();
+    const found = await request(db.transaction(this.storeName).objectStore(this.storeName).getAllKeys());
+    return found.map(String);
+  }
 }

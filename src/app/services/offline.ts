@@ -1,0 +1,30 @@
+// Saved lessons: one save manager for the app, the catalogue with the saved copies behind it,
+// and the device's connection state.
+import type { SingleCtx } from './single-ctx';
+import { getCourses } from './get-courses';
+import { isNativeShell } from '../../platform/native';
+import { WebOfflineFiles } from '../../platform/offline-files-web';
+import { lazyNativeFiles } from '../../platform/offline-files-lazy';
+import { IdbOfflineRecords, WebConnectivity } from '../../platform/offline-web';
+import type { Connectivity } from '../../platform/offline-ports';
+import { SaveManager } from '../../services/offline/save-manager';
+import { OfflineCatalogue } from '../../services/offline/offline-catalogue';
+
+export const saveManager = (ctx: SingleCtx): SaveManager =>
+  ctx.single(
+    'SaveManager',
+    () =>
+      new SaveManager({
+        files: isNativeShell() ? lazyNativeFiles() : new WebOfflineFiles(),
+        records: new IdbOfflineRecords(),
+        courses: getCourses(ctx),
+        account: () => (ctx.userInfo.isLogin() ? (ctx.userInfo.user_username() ?? '') : null),
+        now: () => Date.now(),
+      }),
+  );
+
+export const offlineCatalogue = (ctx: SingleCtx): OfflineCatalogue =>
+  ctx.single('OfflineCatalogue', () => new OfflineCatalogue(getCourses(ctx), saveManager(ctx)));
+
+export const connectivity = (ctx: SingleCtx): Connectivity =>
+  ctx.single('Connectivity', () => new WebConnectivity());

@@ -1,0 +1,24 @@
+// The native shells' saved files, with the Filesystem plugin loaded on the first call only.
+import type { FileSaveOptions, OfflineFiles } from './offline-ports';
+
+export function lazyNativeFiles(): OfflineFiles {
+  let made: Promise<OfflineFiles> | null = null;
+  let ready: OfflineFiles | null = null;
+  const files = (): Promise<OfflineFiles> => {
+    made ??= import('./offline-files-capacitor').then((m) => {
+      ready = new m.CapacitorOfflineFiles();
+      return ready;
+    });
+    return made;
+  };
+  return {
+    probe: async (url: string, signal: AbortSignal) => (await files()).probe(url, signal),
+    save: async (url: string, options: FileSaveOptions) => (await files()).save(url, options),
+    remove: async (urls: readonly string[]) => (await files()).remove(urls),
+    removeAll: async () => (await files()).removeAll(),
+    // Addresses are asked for only once a save has been listed, so the plugin is loaded by then.
+    localAddress: (url: string) => (ready ? ready.localAddress(url) : url),
+    estimate: async () => (await files()).estimate(),
+    persist: async () => (await files()).persist(),
+  };
+}

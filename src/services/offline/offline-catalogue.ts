@@ -1,0 +1,103 @@
+// The course and chapter replies with saved lessons behind them: the server answers first; when
+// it cannot (no connection, a failing server) and the lesson is saved, the saved reply stands
+// in, marked with when it was saved. Each reply from the server is compared with the saved copy.
+import type { ChapterEntry } from '../catalogue-records';
+import type { ChapterResult, CourseResult, GetCourses, MediasReply } from '../get-courses';
+import type { SaveManager } from './save-manager';
+
+/** A reply that came from the device: when it was saved. */
+export interface FromSaved {
+  savedAt?: number;
+}
+
+/** Where chapters' courses are learned: every chapter list loaded names its course. */
+export interface ChapterOrigins {
+  courseOf(chapterId: number | string): string | null;
+  /** Whether the learner may open it by the last list seen: free or bought. */
+  mayOpen(chapterId: number | string): boolean;
+}
+
+export class OfflineCatalogue implements ChapterOrigins {
+  private readonly origins = new Map<string, { courseId: string; open: boolean }>();
+
+  constructor(
+    private readonly server: GetCourses,
+    private readonly saved: SaveManager,
+  ) {}
+
+  courseOf(chapterId: number | string): string | null {
+    return this.origins.get(String(chapterId))?.courseId ?? null;
+  }
+
+  mayOpen(chapterId: number | string): boolean {
+    return this.origins.get(String(chapterId))?.open ?? false;
+  }
+
+  async GetCourse(courseId: number): Promise<CourseResult & FromSaved> {
+    try {
+      return await this.server.GetCourse(courseId);
+    } catch (error) {
+      const saved = await this.saved.savedCourse(courseId).catch(() => null);
+      if (!saved) throw error;
+      return { ...saved.course, savedAt: saved.savedAt };
+    }
+  }
+
+  async GetChapters(courseId: number): Promise<ChapterEntry[]> {
+    let entries: ChapterEntry[];
+    try {
+      entries = await this.server.GetChapters(courseId);
+    } catch (error) {
+      const saved = await this.saved.savedCourse(courseId).catch(() => null);
+      if (!saved) throw error;
+      entries = saved.chapters;
+      this.learn(courseId, entries);
+      return entries;
+    }
+    this.learn(courseId, entries);
+    void this.saved.compareCourse(courseId, entries).catch(() => undefined);
+    return entries;
+  }
+
+  async GetChapter(chapterId: number): Promise<ChapterResult & FromSaved> {
+    try {
+      const result = await this.server.GetChapter(chapterId);
+      void this.compareLater(chapterId, result);
+      return result;
+    } catch (error) {
+      const saved = await this.saved.savedChapter(chapterId).catch(() => null);
+      if (!saved) throw error;
+      return { ...saved.chapter, savedAt: saved.savedAt };
+    }
+  }
+
+  async GetChapterMedias(chapterId: number): Promise<MediasReply & FromSaved> {
+    try {
+      return await this.server.GetChapterMedias(chapterId);
+    } catch (error) {
+      const saved = await this.saved.savedChapter(chapterId).catch(() => null);
+      if (!saved) throw error;
+      return { ...saved.medias, savedAt: saved.savedAt };
+    }
+  }
+
+  /** A saved chapter whose record or media list changed on the server is marked outdated. */
+  private async compareLater(chapterId: number, chapter: ChapterResult): Promise<void> {
+    try {
+      if (!(await this.saved.savedChapter(chapterId))) return;
+      const medias = await this.server.GetChapterMedias(chapterId);
+      await this.saved.compareChapter(chapterId, chapter, medias);
+    } catch {
+      // The next load compares again.
+    }
+  }
+
+  private learn(courseId: number, entries: ChapterEntry[]): void {
+    for (const entry of entries) {
+      this.origins.set(String(entry.chapter.id), {
+        courseId: String(courseId),
+        open: entry.chapter.free === 'T' || entry.is_mine === 'T',
+      });
+    }
+  }
+}

@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryOfflineFiles, MemoryOfflineRecords } from '../../../src/platform/offline-memory';
+import { SaveManager } from '../../../src/services/offline/save-manager';
+import type { ChapterEntry, MediaRecord } from '../../../src/services/catalogue-records';
+import type { GetCourses } from '../../../src/services/get-courses';
+import { bytesOf, startRangeServer, type RangeServer } from '../../support/range-server';
+
+let server: RangeServer;
+const VIDEO = bytesOf(5000, 1);
+const AUDIO = bytesOf(3000, 2);
+
+beforeAll(async () => {
+  server = await startRangeServer({ '/video.webm': VIDEO, '/audio.wav': AUDIO, '/other.webm': bytesOf(700, 9) });
+});
+afterAll(() => server.close());
+
+type Courses = Pick<GetCourses, 'GetChapter' | 'GetChapterMedias' | 'GetCourse' | 'GetChapters'>;
+
+/** Course 101 with a free chapter 1, a bought chapter 2 and a locked chapter 3; media on the test server. */
+function catalogue() {
+  const medias: Record<number, MediaRecord[]> = {
+    1: [
+      { type: 'mp4', title: 'ویدئو', url: server.url('/video.webm'), file: '' },
+      { type: 'mp3', title: 'صدا', url: server.url('/audio.wav'), file: '' },
+    ],
+    2: [
+      { type: 'mp4', title: 'ویدئو', url: server.url('/video.webm'), file: '' },
+      { type: 'mp4', title: 'دیگر', url: server.url('/other.webm'), file: '' },
+    ],
+    3: [{ type: 'mp4', title: 'قفل', url: server.url('/other.webm'), file: '' }],
+  };
+  const entries: ChapterEntry[] = [
+    { chapter: { id: 1, title: 'یک', free: 'T' }, is_mine: 'F' },
+    { chapter: { id: 2, title: 'دو', free: 'F' }, is_mine: 'T' },
+    { chapter: { id: 3, title: 'سه', free: 'F' }, is_mine: 'F' },
+  ];
+  const courses: Courses = {
+    GetChapter: async (id) => ({ info: { id, title: `فصل ${id}`, file_pdf: '', file_midi: '' }, images: '' }),
+    GetChapterMedias: async (id) => ({ items: medias[id] ?? [] }),
+    GetCourse: async (id) => ({ info: { id, title: 'دوره', image: '' } }),
+    GetChapters: async () => entries,
+  };
+  return { courses, medias, entries };
+}
+
+let files: MemoryOfflineFiles;
+let records: MemoryOfflineRecords;
+let account: string | null;
+let world: ReturnType<typeof catalogue>;
+
+function manager(): SaveManager {
+  return new SaveManager({ files, records, courses: world.courses, account: () => account, now: () => 1_700_000_000_000 });
+}
+
+beforeEach(() => {
+  files = new MemoryOfflineFiles(Infinity, 1024);
+  records = new MemoryOfflineRecords();
+  account = '09121234567';
+  world = catalogue();
+  server.ranges.clear();
+});
+
+describe('saving a chapter', () => {
+  it('keeps every file whole, the replies of both screens, and reports progress up to the total', async () => {
+    const saves = manager();
+    const seen: number[] = [];
+    saves.onChange(() => seen.push(saves.status(1).received));
+    await saves.save(1, 101);
+    expect(saves.status(1)).toMatchObject({ state: 'saved', received: 8000, total: 8000, savedAt: 1_700_000_000_000 });
+    expect(files.files.get(server.url('/video.webm'))).toEqual(VIDEO);
+    expect(files.files.get(server.url('/audio.wav'))).toEqual(AUDIO);
+    expect(Math.max(...seen)).toBe(8000);
+    expect(files.persistCalls).toBe(1);
+    const [saved] = await saves.list();
+    expect(saved).toMatchObject({ chapterId: '1', courseId: '101', title: 'فصل 1', courseTitle: 'دوره', bytes: 8000 });
+    expect((await saves.savedCourse(101))?.chapters).toHaveLength(3);
+    // A second save does not ask for persistent storage again.
+    await saves.save(2, 101);
+    expect(files.persistCalls).toBe(1);
+  });
+
+  it('goes on after a cut connection with a range, from the parts already kept', async () => {
+    const saves = manager();
+    server.cutNext('/audio.wav', 2500);
+    await saves.save(1, 101);
+    expect(saves.status(1)).toMatchObject({ state: 'paused', problem: 'network' });
+    expect((await saves.list()).length).toBe(0);
+    // A restart loses the job but not what it kept.
+    const again = manager();
+    await again.ready();
+    expect(again.status(1).state).toBe('paused');
+    await again.save(1, 101);
+    expect(again.status(1).state).toBe('saved');
+    expect(server.ranges.get('/audio.wav')).toEqual(['', 'bytes=2048-']);
+    expect(files.files.get(server.url('/audio.wav'))).toEqual(AUDIO);
+  });
+
+  it('pause keeps the parts for a resume; cancel removes everything', async () => {
+    const saves = manager();
+    const stop = saves.onChange(() => {
+      if (saves.status(1).received >= 2048) void saves.pause(1);
+    });
+    await saves.save(1, 101);
+    stop();
+    expect(saves.status(1).state).toBe('paused');
+    expect(files.usage()).toBeGreaterThan(0);
+    await saves.cancel(1);
+    expect(saves.status(1).state).toBe('none');
+    expect(files.usage()).toBe(0);
+    expect((await records.get<{ unfinished: unknown[] }>('lessons:09121234567'))?.unfinished).toEqual([]);
+  });
+
+  it.each([
+    ['told beforehand by the estimate', true],
+    ['refused while writing', false],
+  ])('a quota refusal (%s) leaves nothing half-saved', async (_name, tells) => {
+    files.quota = 6000;
+    if (!tells) files.estimate = async () => null;
+    const saves = manager();
+    await saves.save(1, 101);
+    expect(saves.status(1)).toMatchObject({ state: 'failed', problem: 'full' });
+    expect(files.usage()).toBe(0);
+    expect(await saves.list()).toEqual([]);
+    expect((await records.get<{ unfinished: unknown[] }>('lessons:09121234567'))?.unfinished).toEqual([]);
+  });
+
+  it('refuses a locked chapter', async () => {
+    const saves = manager();
+    await saves.save(3, 101);
+    expect(saves.status(3)).toMatchObject({ state: 'failed', problem: 'not-allowed' });
+    expect(files.usage()).toBe(0);
+  });
+});
+
+describe('a saved chapter against the server', () => {
+  it('is marked outdated when a file name changed, not when only counts did', async () => {
+    const saves = manager();
+    await saves.save(1, 101);
+    const chapter = await world.courses.GetChapter(1);
+    await saves.compareChapter(1, { ...chapter, info: { ...chapter.info, likes: 5 } as never }, { items: world.medias[1] });
+    expect(saves.status(1).outdated).toBe(false);
+    const renamed = [{ ...world.medias[1]![0]!, url: server.url('/other.webm') }, world.medias[1]![1]!];
+    await saves.compareChapter(1, chapter, { items: renamed });
+    expect(saves.status(1)).toMatchObject({ state: 'saved', outdated: true });
+    expect((await manager().list())[0]?.outdated).toBe(true);
+  });
+
+  it('goes when the server no longer lists it as bought; a file another chapter uses stays', async () => {
+    const saves = manager();
+    await saves.save(1, 101);
+    await saves.save(2, 101);
+    const lost = world.entries.map((e) => (e.chapter.id === 2 ? { ...e, is_mine: 'F' } : e));
+    await saves.compareCourse(101, lost);
+    expect((await saves.list()).map((c) => c.chapterId)).toEqual(['1']);
+    expect(files.files.has(server.url('/video.webm'))).toBe(true);
+    expect(files.files.has(server.url('/other.webm'))).toBe(false);
+  });
+});
+
+describe('ownership', () => {
+  it('sign-out removes every file and record, a save under way included', async () => {
+    const saves = manager();
+    await saves.save(1, 101);
+    const running = saves.save(2, 101);
+    await saves.signOut();
+    await running;
+    expect(files.usage()).toBe(0);
+    expect(await records.keys()).toEqual([]);
+    account = '09351112233';
+    expect(await saves.list()).toEqual([]);
+  });
+
+  it("another account never sees what one saved: the earlier account's files go", async () => {
+    await manager().save(1, 101);
+    account = 'someone@example.com';
+    const theirs = manager();
+    expect(await theirs.list()).toEqual([]);
+    expect(theirs.status(1).state).toBe('none');
+    expect(files.usage()).toBe(0);
+    expect(await records.keys()).toEqual([]);
+  });
+});

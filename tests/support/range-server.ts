@@ -1,0 +1,88 @@
+// A small local file server that answers Range requests, and can cut a reply part-way once, or
+// ignore ranges, so the ranged saves are tried over real HTTP.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RangeServer {
+  origin: string;
+  url(path: string): string;
+  /** The Range header of each GET, in order ("" for none), by path. */
+  ranges: Map<string, string[]>;
+  /** The next GET of `path` is cut after `bytes` bytes of its body. */
+  cutNext(path: string, bytes: number): void;
+  ignoreRanges: boolean;
+  close(): Promise<void>;
+}
+
+/** Deterministic bytes of a given length, so a joined file can be compared byte by byte. */
+export function bytesOf(length: number, seed = 7): Uint8Array {
+  const out = new Uint8Array(length);
+  let x = seed;
+  for (let i = 0; i < length; i += 1) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = x >>> 24;
+  }
+  return out;
+}
+
+export async function startRangeServer(files: Record<string, Uint8Array>): Promise<RangeServer> {
+  const cuts = new Map<string, number>();
+  const ranges = new Map<string, string[]>();
+  const state = { ignoreRanges: false };
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const body = files[path];
+    if (!body) {
+      res.writeHead(404).end();
+      return;
+    }
+    const type = path.endsWith('.webm') ? 'video/webm' : 'application/octet-stream';
+    if (req.method === 'HEAD') {
+      res.writeHead(200, { 'Content-Length': body.byteLength, 'Content-Type': type, 'Accept-Ranges': 'bytes' });
+      res.end();
+      return;
+    }
+    const range = req.headers.range ?? '';
+    ranges.set(path, [...(ranges.get(path) ?? []), range]);
+    const match = /^bytes=(\d+)-$/.exec(range);
+    let start = 0;
+    if (match && !state.ignoreRanges) {
+      start = Number(match[1]);
+      res.writeHead(206, {
+        'Content-Length': body.byteLength - start,
+        'Content-Range': `bytes ${start}-${body.byteLength - 1}/${body.byteLength}`,
+        'Content-Type': type,
+      });
+    } else {
+      res.writeHead(200, { 'Content-Length': body.byteLength, 'Content-Type': type });
+    }
+    const rest = body.subarray(start);
+    const cut = cuts.get(path);
+    if (cut !== undefined) {
+      cuts.delete(path);
+      res.write(rest.subarray(0, cut), () => res.destroy());
+      return;
+    }
+    res.end(rest);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    origin,
+    url: (path) => `${origin}${path}`,
+    ranges,
+    cutNext: (path, bytes) => cuts.set(path, bytes),
+    get ignoreRanges() {
+      return state.ignoreRanges;
+    },
+    set ignoreRanges(value: boolean) {
+      state.ignoreRanges = value;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
