@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { OFFLINE_RUNTIME_CACHING } from './vite-offline-routes';
 
 // The installable web shell: the content security policy of index.html and the PWA (manifest,
 // app-shell service worker with an update offer).
@@ -140,8 +141,8 @@ export function pwaPlugins(): Plugin[] {
       // pdf.js (half a megabyte compressed) loads from the network when a PDF sheet is first
       // opened: the sheets themselves are not kept offline, so caching the reader gains nothing.
       globIgnores: ['.vite/**', 'assets/pdfjs/**'],
-      // Server replies and uploaded media are not kept by the worker: no runtime caching.
-      runtimeCaching: [],
+      // Server replies are never kept by the worker; saved lessons' files and the PDF reader are.
+      runtimeCaching: OFFLINE_RUNTIME_CACHING,
       navigateFallback: 'index.html',
       // Launch links arrive as the page's query (…/?status=paid&id=12): still the app shell.
       navigateFallbackAllowlist: [/\/(index\.html)?$/],

@@ -10,10 +10,13 @@ import {
   type MediaRecord,
 } from '../services/catalogue-records';
 import type { CoursesDoneService } from '../services/courses-done';
-import type { GetCourses } from '../services/get-courses';
+import type { ChapterResult, GetCourses, MediasReply } from '../services/get-courses';
+import type { FromSaved } from '../services/offline/offline-catalogue';
+import { savedDate, type OfflineSaveCtrl } from './offline-save-ctrl';
 import type { LikeService } from '../services/like-service';
 import { isRecord } from '../services/transport';
 import { SPEEDS } from './chapter-media-ctrl';
+import { routeId } from './paths';
 import { texts } from '../texts/fa';
 import type { PracticePlaces } from './practice/practice-places';
 import { mediaKey } from './practice/resume-positions';
@@ -43,7 +46,7 @@ export interface MediaRow {
 }
 
 export interface ChapterDetailDeps {
-  courses: GetCourses;
+  courses: Pick<GetCourses, 'GetChapter' | 'GetChapterMedias'>;
   likes: LikeService;
   done: CoursesDoneService;
   overlay: Overlay;
@@ -51,6 +54,8 @@ export interface ChapterDetailDeps {
   browser: SystemBrowser;
   /** The course a chapter was opened from, and the medium home's card asked for. */
   places?: Pick<PracticePlaces, 'take' | 'courseOf'>;
+  /** The save control and the offline state; absent where lessons cannot be saved. */
+  offline?: OfflineSaveCtrl | null;
 }
 
 /** One chapter: carousel, description, files, tools row, learned footer and the media viewers. */
@@ -75,10 +80,17 @@ export class ChapterDetailCtrl {
   playbackSpeed = 1;
   /** Where the viewer opened from home's card starts (seconds); null for the usual offer. */
   practiceStart: number | null = null;
+  /** When the chapter shown was saved, if it came from the device; null when from the server. */
+  savedAt: number | null = null;
+  /** The chapter could not be loaded, the device is offline, and nothing of it is saved. */
+  unsavedOffline = false;
 
+  readonly offline: OfflineSaveCtrl | null;
   private params: Record<string, string> = {};
 
-  constructor(private readonly deps: ChapterDetailDeps) {}
+  constructor(private readonly deps: ChapterDetailDeps) {
+    this.offline = deps.offline ?? null;
+  }
 
   enter(params: Record<string, string>): void {
     this.params = params;
@@ -87,6 +99,8 @@ export class ChapterDetailCtrl {
     const routeValue = params['ChapterId'] ?? '';
     this.liked = likes.isChapterLiked(routeValue);
     this.learned = done.isDone(routeValue);
+    this.unsavedOffline = false;
+    this.offline?.enter(routeValue, () => this.reloadQuietly());
     const id = /^\d+$/.test(routeValue) ? Number(routeValue) : null;
     if (id === null) {
       this.failed();
@@ -94,17 +108,14 @@ export class ChapterDetailCtrl {
     }
     courses.GetChapter(id).then(
       (result) => {
-        this.chapter_info = result.info;
-        this.images = pictureNames(result.images);
+        this.takeChapter(result);
         overlay.hide();
       },
       () => this.failed(),
     );
     courses.GetChapterMedias(id).then(
       (reply) => {
-        this.medias = Array.isArray(reply.items)
-          ? (reply.items.filter(isRecord) as unknown as MediaRecord[])
-          : [];
+        this.takeMedias(reply);
         overlay.hide();
         this.openRequested(routeValue);
       },
@@ -112,10 +123,50 @@ export class ChapterDetailCtrl {
     );
   }
 
+  private takeChapter(result: ChapterResult & FromSaved): void {
+    this.chapter_info = result.info;
+    this.images = pictureNames(result.images);
+    this.savedAt = result.savedAt ?? null;
+  }
+
+  private takeMedias(reply: MediasReply): void {
+    this.medias = Array.isArray(reply.items)
+      ? (reply.items.filter(isRecord) as unknown as MediaRecord[])
+      : [];
+  }
+
+  /** The connection is back: the chapter is loaded again without the busy overlay. */
+  reloadQuietly(): void {
+    const id = routeId(this.params['ChapterId']);
+    if (id === null) return;
+    this.deps.courses.GetChapter(id).then(
+      (result) => {
+        this.takeChapter(result);
+        this.unsavedOffline = false;
+      },
+      () => undefined,
+    );
+    this.deps.courses.GetChapterMedias(id).then(
+      (reply) => this.takeMedias(reply),
+      () => undefined,
+    );
+  }
+
+  /** "آفلاین" and when the chapter shown was saved, when it came from the device; else empty. */
+  get offlineNotice(): string {
+    return this.savedAt === null ? '' : texts.savedLessons.offlineNotice(savedDate(this.savedAt));
+  }
+
+  /** Where a file plays from: its saved copy when the chapter is saved. */
+  private local(address: string): string {
+    return this.offline ? this.offline.address(address) : address;
+  }
+
   get slides(): string[] {
     return this.images
       .map((name) => uploadUrl('chapters', name, SITE_ORIGIN))
-      .filter((address) => address !== null);
+      .filter((address) => address !== null)
+      .map((address) => this.local(address));
   }
 
   get mediaRows(): MediaRow[] {
@@ -175,7 +226,7 @@ export class ChapterDetailCtrl {
     const address = mediaAddress(url, file);
     if (address === null) return;
     this.video_title = title;
-    this.video_url = address;
+    this.video_url = this.local(address);
     this.showMediaModal('chapter-video');
   }
 
@@ -183,7 +234,7 @@ export class ChapterDetailCtrl {
     const address = mediaAddress(url, file);
     if (address === null) return;
     this.audio_title = title;
-    this.audio_url = address;
+    this.audio_url = this.local(address);
     this.showMediaModal('chapter-audio');
   }
 
@@ -191,7 +242,7 @@ export class ChapterDetailCtrl {
     const address = mediaAddress(url, file);
     if (address === null) return;
     this.image_title = title;
-    this.image_url = address;
+    this.image_url = this.local(address);
     this.showMediaModal('chapter-image');
   }
 
@@ -213,6 +264,7 @@ export class ChapterDetailCtrl {
   leave(): void {
     this.closeMediaModal();
     this.closeSheet();
+    this.offline?.leave();
   }
 
   /** Opens a chapter sheet in the lesson, beside or over the player; an empty name does nothing. */
@@ -220,7 +272,12 @@ export class ChapterDetailCtrl {
     const name = textOf(kind === 'pdf' ? this.chapter_info?.file_pdf : this.chapter_info?.file_midi);
     const url = uploadUrl('chapters', name, SITE_ORIGIN);
     if (url === null) return;
-    this.sheet = { kind, url, title: textOf(this.chapter_info?.title), key: `chapters/${name}` };
+    this.sheet = {
+      kind,
+      url: this.local(url),
+      title: textOf(this.chapter_info?.title),
+      key: `chapters/${name}`,
+    };
   }
 
   closeSheet(): void {
@@ -243,6 +300,10 @@ export class ChapterDetailCtrl {
   }
 
   LikeCapter(chapterId: Id): void {
+    if (this.offline && !this.offline.online) {
+      this.deps.overlay.showMessage(texts.savedLessons.needsConnection);
+      return;
+    }
     this.deps.likes.chapterLike(chapterId);
     this.enter(this.params);
   }
@@ -256,5 +317,6 @@ export class ChapterDetailCtrl {
   private failed(): void {
     this.deps.overlay.hide();
     this.deps.overlay.showNotice();
+    if (this.offline && !this.offline.online) this.unsavedOffline = true;
   }
 }

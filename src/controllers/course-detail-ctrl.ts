@@ -30,7 +30,7 @@ export interface PurchasePrefill {
 }
 
 export interface CourseDetailDeps<P extends PurchasePrefill = PurchasePrefill> {
-  courses: GetCourses;
+  courses: Pick<GetCourses, 'GetCourse' | 'GetChapters'>;
   likes: LikeService;
   done: CoursesDoneService;
   overlay: Overlay;

@@ -27,6 +27,8 @@ export interface ProfileDeps {
   appValues: AppValues;
   /** The practice chart of the dashboard, read again on every entry. */
   practice?: PracticeChartCtrl;
+  /** The lessons saved on the device, which belong to the account and go with it. */
+  savedLessons?: { signOut(): Promise<void> };
 }
 
 /**
@@ -158,6 +160,7 @@ export class ProfileCtrl {
       this.deps.router.resetTo(paths.login);
     };
     // The store is cleared at once; a token store that fails to clear must not leave the user here.
-    return this.deps.userInfo.clearAll().then(done, done);
+    const saved = this.deps.savedLessons?.signOut() ?? Promise.resolve();
+    return Promise.allSettled([this.deps.userInfo.clearAll(), saved]).then(done);
   }
 }

@@ -79,7 +79,9 @@ export class CapacitorOfflineFiles implements OfflineFiles {
   }
 
   async removeAll(): Promise<void> {
-    await Filesystem.rmdir({ path: FOLDER, directory: Directory.Data, recursive: true }).catch(() => undefined);
+    await Filesystem.rmdir({ path: FOLDER, directory: Directory.Data, recursive: true }).catch(
+      () => undefined,
+    );
   }
 
   localAddress(url: string): string {

@@ -105,7 +105,11 @@ class ChunkSource {
 }
 
 /** A stream of the next `size` bytes of the source (fewer at its end). */
-function partStream(source: ChunkSource, size: number, onChunk: (n: number) => void): ReadableStream<Uint8Array> {
+function partStream(
+  source: ChunkSource,
+  size: number,
+  onChunk: (n: number) => void,
+): ReadableStream<Uint8Array> {
   let left = size;
   return new ReadableStream<Uint8Array>({
     async pull(controller) {

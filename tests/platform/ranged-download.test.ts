@@ -50,7 +50,13 @@ describe('a ranged save over HTTP', () => {
     const files = new MemoryOfflineFiles(Infinity, 1024);
     const url = server.url('/short.bin');
     const sink = files.sink(url);
-    const job = downloadRanged({ url, sink, partSize: 1024, signal: new AbortController().signal, expected: 4000 });
+    const job = downloadRanged({
+      url,
+      sink,
+      partSize: 1024,
+      signal: new AbortController().signal,
+      expected: 4000,
+    });
     await expect(job).rejects.toBeInstanceOf(FileSizeError);
     expect(files.usage()).toBe(0);
   });

@@ -38,7 +38,11 @@ export async function startRangeServer(files: Record<string, Uint8Array>): Promi
     }
     const type = path.endsWith('.webm') ? 'video/webm' : 'application/octet-stream';
     if (req.method === 'HEAD') {
-      res.writeHead(200, { 'Content-Length': body.byteLength, 'Content-Type': type, 'Accept-Ranges': 'bytes' });
+      res.writeHead(200, {
+        'Content-Length': body.byteLength,
+        'Content-Type': type,
+        'Accept-Ranges': 'bytes',
+      });
       res.end();
       return;
     }

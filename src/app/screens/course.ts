@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import { coursesDoneService } from '../services/courses-done-service';
 import { getCourses } from '../services/get-courses';
+import { offlineCatalogue } from '../services/offline';
 import { likeService } from '../services/like-service';
 import { userCourses } from '../services/user-courses';
 import { pendingOrders } from '../services/pending-orders';
@@ -13,7 +14,8 @@ import { practicePlaces } from '../services/practice-places';
 /** The course screen, with the purchase dialog's controller, which lives as long as the screen. */
 export const course = (ctx: AppContext) =>
   new CourseDetailCtrl({
-    courses: getCourses(ctx),
+    // Saved courses open offline, and every chapter list tells the chapters' screens their course.
+    courses: offlineCatalogue(ctx),
     likes: likeService(ctx),
     done: coursesDoneService(ctx),
     overlay: ctx.overlay,

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import { getUsers } from '../services/get-users';
 import { userCourses } from '../services/user-courses';
+import { saveManager } from '../services/offline';
 import { ProfileCtrl } from '../../controllers/profile-ctrl';
 import { PracticeChartCtrl } from '../../controllers/practice/practice-chart';
 
@@ -15,4 +16,5 @@ export const profile = (ctx: AppContext) =>
     router: ctx.router,
     appValues: ctx.appValues,
     practice: new PracticeChartCtrl({ store: ctx.store, clock: { now: () => Date.now() } }),
+    savedLessons: saveManager(ctx),
   });

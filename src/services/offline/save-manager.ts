@@ -1,13 +1,9 @@
 // Saves chapters to the device for use without a connection, one account's at a time. A chapter
 // counts as saved only once every one of its files is whole and checked against the server's
 // length; until then it is a save under way, paused or failed, and never shown as saved.
-import {
-  StorageFullError,
-  type OfflineFiles,
-  type OfflineRecords,
-} from '../../platform/offline-ports';
+import { StorageFullError, type OfflineFiles, type OfflineRecords } from '../../platform/offline-ports';
 import { textOf, type ChapterEntry, type Id } from '../catalogue-records';
-import type { ChapterResult, CourseResult, GetCourses, MediasReply } from '../get-courses';
+import type { ChapterResult, GetCourses, MediasReply } from '../get-courses';
 import {
   chapterFingerprint,
   emptyIndex,
@@ -32,6 +28,8 @@ export interface SaveStatus {
   problem: SaveProblem;
   savedAt: number | null;
   outdated: boolean;
+  /** The course it was saved with; null when nothing of it is saved. */
+  courseId: string | null;
 }
 
 export interface SaveManagerDeps {
@@ -54,7 +52,15 @@ interface Job {
   done: Promise<void>;
 }
 
-const NONE: SaveStatus = { state: 'none', received: 0, total: 0, problem: null, savedAt: null, outdated: false };
+const NONE: SaveStatus = {
+  state: 'none',
+  received: 0,
+  total: 0,
+  problem: null,
+  savedAt: null,
+  outdated: false,
+  courseId: null,
+};
 
 function isAbort(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'name' in error && error.name === 'AbortError';
@@ -112,13 +118,16 @@ export class SaveManager {
     const key = String(chapterId);
     const job = this.jobs.get(key);
     const saved = this.index?.chapters.find((c) => c.chapterId === key);
-    if (job) return { ...NONE, state: 'saving', received: job.received, total: job.total };
+    const unfinished = this.index?.unfinished.find((u) => u.chapterId === key);
+    const courseId = job?.courseId ?? saved?.courseId ?? unfinished?.courseId ?? null;
+    if (job) return { ...NONE, state: 'saving', received: job.received, total: job.total, courseId };
     const problem = this.problems.get(key) ?? null;
-    if (problem !== null) return { ...NONE, state: problem === 'network' ? 'paused' : 'failed', problem };
+    if (problem !== null && problem !== 'network') return { ...NONE, state: 'failed', problem };
+    if (problem === 'network' || unfinished) return { ...NONE, state: 'paused', problem, courseId };
     if (saved) {
-      return { ...NONE, state: 'saved', received: saved.bytes, total: saved.bytes, savedAt: saved.savedAt, outdated: saved.outdated };
+      const { bytes, savedAt, outdated } = saved;
+      return { ...NONE, state: 'saved', received: bytes, total: bytes, savedAt, outdated, courseId };
     }
-    if (this.index?.unfinished.some((u) => u.chapterId === key)) return { ...NONE, state: 'paused' };
     return NONE;
   }
 
@@ -343,12 +352,14 @@ export class SaveManager {
       outdated: false,
     };
     await this.update((i) => {
+      // Saved again (an outdated copy): the files only the old copy used go.
+      const old = i.chapters.find((c) => c.chapterId === key)?.files.map((f) => f.url) ?? [];
       i.unfinished = i.unfinished.filter((u) => u.chapterId !== key);
       i.chapters = i.chapters.filter((c) => c.chapterId !== key);
       i.chapters.push(saved);
       i.courses = i.courses.filter((c) => c.courseId !== job.courseId);
       i.courses.push({ courseId: job.courseId, course, chapters: entries, savedAt: saved.savedAt });
-      return [];
+      return old;
     });
   }
 
@@ -356,7 +367,8 @@ export class SaveManager {
     if (job.stopping === 'pause') return this.finish(key, null);
     if (job.stopping === 'cancel' || error instanceof StorageFullError || error instanceof NotAllowed) {
       await this.discard(key).catch(() => undefined);
-      const problem = error instanceof StorageFullError ? 'full' : error instanceof NotAllowed ? 'not-allowed' : null;
+      const problem =
+        error instanceof StorageFullError ? 'full' : error instanceof NotAllowed ? 'not-allowed' : null;
       return this.finish(key, job.stopping === 'cancel' ? null : problem);
     }
     // A cut connection or a server fault: the parts stay, and the save can go on from them.
@@ -409,5 +421,8 @@ class NotAllowed extends Error {
 }
 
 function allFiles(index: SavedIndex): string[] {
-  return [...index.chapters.flatMap((c) => c.files.map((f) => f.url)), ...index.unfinished.flatMap((u) => u.files)];
+  return [
+    ...index.chapters.flatMap((c) => c.files.map((f) => f.url)),
+    ...index.unfinished.flatMap((u) => u.files),
+  ];
 }

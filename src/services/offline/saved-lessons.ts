@@ -73,7 +73,11 @@ export const indexKey = (owner: string): string => `lessons:${owner}`;
 const PLAYABLE = ['mp4', 'mp3', 'pdf', 'img'];
 
 /** Every file the chapter screen, its viewers and its course screen load, each address once. */
-export function lessonFiles(chapter: ChapterResult, medias: MediasReply, course: CourseResult | null): string[] {
+export function lessonFiles(
+  chapter: ChapterResult,
+  medias: MediasReply,
+  course: CourseResult | null,
+): string[] {
   const found = new Set<string>();
   const add = (address: string | null) => {
     if (address !== null) found.add(address);

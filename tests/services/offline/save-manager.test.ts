@@ -10,7 +10,11 @@ const VIDEO = bytesOf(5000, 1);
 const AUDIO = bytesOf(3000, 2);
 
 beforeAll(async () => {
-  server = await startRangeServer({ '/video.webm': VIDEO, '/audio.wav': AUDIO, '/other.webm': bytesOf(700, 9) });
+  server = await startRangeServer({
+    '/video.webm': VIDEO,
+    '/audio.wav': AUDIO,
+    '/other.webm': bytesOf(700, 9),
+  });
 });
 afterAll(() => server.close());
 
@@ -49,7 +53,13 @@ let account: string | null;
 let world: ReturnType<typeof catalogue>;
 
 function manager(): SaveManager {
-  return new SaveManager({ files, records, courses: world.courses, account: () => account, now: () => 1_700_000_000_000 });
+  return new SaveManager({
+    files,
+    records,
+    courses: world.courses,
+    account: () => account,
+    now: () => 1_700_000_000_000,
+  });
 }
 
 beforeEach(() => {
@@ -66,13 +76,24 @@ describe('saving a chapter', () => {
     const seen: number[] = [];
     saves.onChange(() => seen.push(saves.status(1).received));
     await saves.save(1, 101);
-    expect(saves.status(1)).toMatchObject({ state: 'saved', received: 8000, total: 8000, savedAt: 1_700_000_000_000 });
+    expect(saves.status(1)).toMatchObject({
+      state: 'saved',
+      received: 8000,
+      total: 8000,
+      savedAt: 1_700_000_000_000,
+    });
     expect(files.files.get(server.url('/video.webm'))).toEqual(VIDEO);
     expect(files.files.get(server.url('/audio.wav'))).toEqual(AUDIO);
     expect(Math.max(...seen)).toBe(8000);
     expect(files.persistCalls).toBe(1);
     const [saved] = await saves.list();
-    expect(saved).toMatchObject({ chapterId: '1', courseId: '101', title: 'فصل 1', courseTitle: 'دوره', bytes: 8000 });
+    expect(saved).toMatchObject({
+      chapterId: '1',
+      courseId: '101',
+      title: 'فصل 1',
+      courseTitle: 'دوره',
+      bytes: 8000,
+    });
     expect((await saves.savedCourse(101))?.chapters).toHaveLength(3);
     // A second save does not ask for persistent storage again.
     await saves.save(2, 101);
@@ -137,7 +158,11 @@ describe('a saved chapter against the server', () => {
     const saves = manager();
     await saves.save(1, 101);
     const chapter = await world.courses.GetChapter(1);
-    await saves.compareChapter(1, { ...chapter, info: { ...chapter.info, likes: 5 } as never }, { items: world.medias[1] });
+    await saves.compareChapter(
+      1,
+      { ...chapter, info: { ...chapter.info, likes: 5 } as never },
+      { items: world.medias[1] },
+    );
     expect(saves.status(1).outdated).toBe(false);
     const renamed = [{ ...world.medias[1]![0]!, url: server.url('/other.webm') }, world.medias[1]![1]!];
     await saves.compareChapter(1, chapter, { items: renamed });

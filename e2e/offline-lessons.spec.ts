@@ -1,0 +1,209 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { currentRoute, visiblePage } from './support/app';
+import { shownDialog, signInToCatalogue as signIn } from './support/catalogue';
+import { shot } from './support/shots';
+
+// Lessons saved on the device: saved with the service worker on, then opened, played, sought
+// and read with the network cut; gone with the account; never half-saved.
+
+// Each journey waits on its own page's service worker.
+test.describe.configure({ mode: 'serial' });
+
+const SAVE = 'ذخیره برای آفلاین';
+const SAVED = 'ذخیره شده';
+const BOUGHT = 'شما این سرفصل را قبلاً خریداری کرده اید';
+
+async function shellInstalled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
+      { timeout: 20_000 },
+    )
+    .toBe('activated');
+}
+
+/** Cuts the network and starts the client afresh; the device reports itself offline from the first script on. */
+async function startOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+  );
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.locator('ion-alert').getByRole('button', { name: 'ادامه' }).click();
+}
+
+/** An address typed offline starts the client afresh, which asks about the connection again. */
+async function gotoOffline(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await page.locator('ion-alert').getByRole('button', { name: 'ادامه' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+function chapterRow(page: Page, title: string) {
+  return visiblePage(page).locator('.zv-chapter-row', { hasText: title });
+}
+
+/** Buys course 101's locked chapter "درآمد شور" on the emulator's payment page. */
+async function buyChapter(page: Page): Promise<void> {
+  await page.goto('./#/app/course/101');
+  await chapterRow(page, 'درآمد شور').click();
+  const dialog = shownDialog(page);
+  await dialog.locator('[data-testid="buy-name"] input').fill('سارا رهنما');
+  await dialog.locator('[data-testid="buy-email"] input').fill('sara@example.com');
+  const opened = page.context().waitForEvent('page');
+  await dialog.getByTestId('buy-pay').click();
+  const payment = await opened;
+  await payment.waitForLoadState();
+  await payment.locator('#pay').click();
+  await expect(chapterRow(payment, 'درآمد شور')).toContainText(BOUGHT);
+  await payment.close();
+}
+
+/** Opens a chapter from its course screen (which names the chapter's course) and saves it. */
+async function saveChapter(page: Page, title: string, id: number): Promise<void> {
+  await page.goto('./#/app/course/101');
+  await chapterRow(page, title).click();
+  await expect.poll(() => currentRoute(page)).toBe(`/app/chapter/${id}`);
+  await visiblePage(page).getByRole('button', { name: SAVE }).click();
+}
+
+/** The addresses kept in the saved-files cache. */
+function savedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names = await caches.keys();
+    const found: string[] = [];
+    for (const name of names.filter((n) => n.startsWith('zelvora-offline'))) {
+      for (const request of await (await caches.open(name)).keys()) found.push(new URL(request.url).pathname);
+    }
+    return found.sort();
+  });
+}
+
+test('a bought chapter saved, then opened offline after a fresh start: video plays and seeks, the PDF opens', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await shellInstalled(page);
+  await buyChapter(page);
+  await page.reload();
+  await saveChapter(page, 'درآمد شور', 1013);
+  const control = visiblePage(page).getByTestId('offline-save');
+  await expect(control.getByTestId('offline-saved')).toHaveText(SAVED, { timeout: 20_000 });
+  await expect(control).toContainText('مگابایت');
+  expect(await savedFiles(page)).toEqual(
+    expect.arrayContaining([
+      '/uploads/chapters/medias/lesson.webm',
+      '/uploads/chapters/sheet.pdf',
+      '/uploads/chapters/slide-1.svg',
+    ]),
+  );
+  await shot(page, 'offline-saved');
+
+  await startOffline(page, context);
+  await gotoOffline(page, './#/app/course/101');
+  // The course screen opens from what was saved.
+  await expect(chapterRow(page, 'درآمد شور')).toContainText(BOUGHT);
+  await chapterRow(page, 'درآمد شور').click();
+  await expect.poll(() => currentRoute(page)).toBe('/app/chapter/1013');
+  const chapter = visiblePage(page);
+  await expect(chapter.getByTestId('offline-notice')).toHaveText(/^آفلاین · ذخیره شده در /);
+  await expect(chapter.locator('ion-title')).toHaveText('درآمد شور');
+  await expect(chapter.getByTestId('chapter-description')).toContainText('درآمد شور');
+  await shot(page, 'offline-chapter');
+
+  // A control that needs the server says so instead of failing.
+  await chapter.getByTestId('like').click();
+  await expect(page.getByText('این کار به اتصال اینترنت نیاز دارد.')).toBeVisible();
+
+  await chapter.getByRole('button', { name: /ویدئوی جلسه/ }).click();
+  const video = shownDialog(page).locator('video');
+  await expect
+    .poll(() => video.evaluate((v) => (v as HTMLVideoElement).readyState))
+    .toBeGreaterThanOrEqual(2);
+  const duration = await video.evaluate((v) => (v as HTMLVideoElement).duration);
+  expect(duration).toBeGreaterThan(1);
+  await video.evaluate((v) => {
+    const media = v as HTMLVideoElement;
+    media.muted = true;
+    return media.play();
+  });
+  await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime)).toBeGreaterThan(0.1);
+  // Seeking asks for a range of the saved copy.
+  const target = duration / 2;
+  await video.evaluate((v, at) => {
+    const media = v as HTMLVideoElement;
+    media.pause();
+    media.currentTime = at;
+  }, target);
+  await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).seeking)).toBe(false);
+  await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime)).toBeCloseTo(target, 0);
+  await expect
+    .poll(() => video.evaluate((v) => (v as HTMLVideoElement).readyState))
+    .toBeGreaterThanOrEqual(2);
+  expect(await video.evaluate((v) => (v as HTMLVideoElement).error)).toBeNull();
+  await shownDialog(page).getByTestId('viewer-close').click();
+  await expect(shownDialog(page)).toHaveCount(0);
+
+  await chapter.getByTestId('pdf').click();
+  const sheet = shownDialog(page).getByTestId('sheet-pdf');
+  await expect(sheet.getByTestId('pdf-page')).toHaveText(/^صفحه 1 از \d+$/);
+  await expect(sheet.locator('.zv-pdf-page[data-page="1"] canvas')).toHaveCount(1);
+  await shot(page, 'offline-pdf');
+  await context.setOffline(false);
+});
+
+test('an unsaved chapter offline says it is not saved', async ({ page, context }) => {
+  await signIn(page);
+  await shellInstalled(page);
+  await startOffline(page, context);
+  await gotoOffline(page, './#/app/chapter/1012');
+  await expect(visiblePage(page).getByTestId('offline-unsaved')).toHaveText(
+    'این درس برای استفاده‌ی بدون اینترنت ذخیره نشده است.',
+  );
+  await context.setOffline(false);
+});
+
+test('signing out removes what was saved; the next account sees nothing of it', async ({ page }) => {
+  await signIn(page);
+  await shellInstalled(page);
+  await saveChapter(page, 'مضراب راست و چپ', 1012);
+  await expect(visiblePage(page).getByTestId('offline-saved')).toHaveText(SAVED, { timeout: 20_000 });
+  expect((await savedFiles(page)).length).toBeGreaterThan(0);
+
+  await page.goto('./#/app/profile');
+  await visiblePage(page).getByTestId('profile-remove').click();
+  await page.locator('ion-modal[data-testid="logout-dialog"]').getByTestId('logout-confirm').click();
+  await expect.poll(() => currentRoute(page)).toBe('/auth/login');
+  expect(await savedFiles(page)).toEqual([]);
+
+  await signIn(page);
+  await page.goto('./#/app/course/101');
+  await chapterRow(page, 'مضراب راست و چپ').click();
+  const control = visiblePage(page).getByTestId('offline-save');
+  await expect(control.getByRole('button', { name: SAVE })).toBeVisible();
+  await expect(control.getByTestId('offline-saved')).toHaveCount(0);
+});
+
+test('a quota refusal leaves nothing half-saved and says why', async ({ page, context, baseURL }) => {
+  await signIn(page);
+  await shellInstalled(page);
+  const cdp = await context.newCDPSession(page);
+  // Room for the app shell and little else.
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(baseURL!).origin,
+    quotaSize: used + 20_000,
+  });
+  await saveChapter(page, 'آشنایی با ساز', 1011);
+  const control = visiblePage(page).getByTestId('offline-save');
+  await expect(control.getByTestId('offline-problem')).toHaveText(
+    'فضای کافی برای ذخیره‌ی این درس نیست. چیزی از آن نگه داشته نشد.',
+  );
+  await expect(control.getByRole('button', { name: SAVE })).toBeVisible();
+  expect(await savedFiles(page)).toEqual([]);
+  await shot(page, 'offline-full');
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin });
+});

@@ -1,0 +1,26 @@
+import type { RuntimeCaching } from 'workbox-build';
+
+// The service worker's share of saved lessons. A file of a saved chapter is answered from the
+// cache the client saved it into (src/platform/offline-files-web.ts), a media element's range
+// requests included, so video and audio seek without a connection; any other upload goes to
+// the network as before and is not kept. The PDF reader, left out of the app shell for its
+// size, is kept once it has been loaded (or made ready by a save).
+// The callbacks are copied into the worker as source text: they must name nothing outside them.
+export const OFFLINE_RUNTIME_CACHING: RuntimeCaching[] = [
+  {
+    urlPattern: ({ url }) => url.pathname.includes('/uploads/'),
+    handler: 'CacheOnly',
+    method: 'GET',
+    options: {
+      cacheName: 'zelvora-offline',
+      rangeRequests: true,
+      plugins: [{ handlerDidError: async ({ request }) => fetch(request) }],
+    },
+  },
+  {
+    urlPattern: ({ url }) => url.pathname.includes('/assets/pdfjs/'),
+    handler: 'CacheFirst',
+    method: 'GET',
+    options: { cacheName: 'zelvora-pdf-reader', expiration: { maxEntries: 4 } },
+  },
+];

@@ -1,0 +1,126 @@
+import type { Connectivity } from '../platform/offline-ports';
+import type { ChapterOrigins } from '../services/offline/offline-catalogue';
+import type { SaveManager, SaveStatus } from '../services/offline/save-manager';
+import { Jdate } from './formats/jdate';
+import { texts } from '../texts/fa';
+
+export interface OfflineSaveDeps {
+  saves: Pick<SaveManager, 'status' | 'save' | 'pause' | 'cancel' | 'onChange' | 'ready' | 'localAddress'>;
+  origins: ChapterOrigins;
+  connectivity: Connectivity;
+}
+
+/** Megabytes with one decimal, "3.1"; the digit face shapes them. */
+export function megabytes(bytes: number): string {
+  return (bytes / (1024 * 1024)).toFixed(1);
+}
+
+/** The date a lesson was saved, as the notice and the saved list show it. */
+export function savedDate(savedAt: number): string {
+  return Jdate(new Date(savedAt), texts.savedLessons.datePattern);
+}
+
+/** What the save control's view reads and calls (the controller without its inner parts). */
+export type OfflineSaveView = Pick<OfflineSaveCtrl, keyof OfflineSaveCtrl>;
+
+/** The chapter screen's save control and offline state: one per chapter screen. */
+export class OfflineSaveCtrl {
+  chapterId: string | null = null;
+  status: SaveStatus | null = null;
+  online = true;
+  /** The course the chapter was opened from, when a chapter list named it. */
+  courseId: string | null = null;
+
+  private stops: Array<() => void> = [];
+
+  constructor(private readonly deps: OfflineSaveDeps) {}
+
+  /** Follows one chapter's save while the screen is shown; `comeback` runs when the device is online again. */
+  enter(chapterId: string, comeback: () => void): void {
+    this.leave();
+    this.chapterId = chapterId;
+    this.courseId = this.deps.origins.courseOf(chapterId);
+    this.online = this.deps.connectivity.online();
+    this.stops.push(this.deps.saves.onChange(() => this.refresh()));
+    this.stops.push(
+      this.deps.connectivity.onChange((online) => {
+        const back = online && !this.online;
+        this.online = online;
+        if (back) comeback();
+      }),
+    );
+    this.refresh();
+    this.deps.saves.ready().then(
+      () => this.refresh(),
+      () => undefined,
+    );
+  }
+
+  leave(): void {
+    for (const stop of this.stops) stop();
+    this.stops = [];
+  }
+
+  refresh(): void {
+    if (this.chapterId !== null) this.status = this.deps.saves.status(this.chapterId);
+  }
+
+  /** The control shows for a chapter the learner may open, or one already (partly) saved. */
+  get shown(): boolean {
+    const state = this.status?.state ?? 'none';
+    if (state !== 'none') return true;
+    return this.chapterId !== null && this.courseId !== null && this.deps.origins.mayOpen(this.chapterId);
+  }
+
+  get state(): SaveStatus['state'] {
+    return this.status?.state ?? 'none';
+  }
+
+  get percent(): number {
+    const s = this.status;
+    if (!s || s.total <= 0) return 0;
+    return Math.min(100, Math.floor((s.received / s.total) * 100));
+  }
+
+  get progressText(): string {
+    const s = this.status;
+    return texts.savedLessons.progress(this.percent, megabytes(s?.received ?? 0), megabytes(s?.total ?? 0));
+  }
+
+  get problemText(): string {
+    const problem = this.status?.problem ?? null;
+    if (problem === 'full') return texts.savedLessons.full;
+    if (problem === 'network') return texts.savedLessons.interrupted;
+    if (problem === 'not-allowed') return texts.savedLessons.notAllowed;
+    return '';
+  }
+
+  get sizeText(): string {
+    return texts.savedLessons.megabytes(megabytes(this.status?.total ?? 0));
+  }
+
+  /** Starts a save, goes on with a paused one, or saves an outdated copy again. */
+  save(): void {
+    const id = this.chapterId;
+    const course = this.courseId ?? this.savedCourse();
+    if (id === null || course === null) return;
+    void this.deps.saves.save(id, course);
+  }
+
+  pause(): void {
+    if (this.chapterId !== null) void this.deps.saves.pause(this.chapterId);
+  }
+
+  cancel(): void {
+    if (this.chapterId !== null) void this.deps.saves.cancel(this.chapterId);
+  }
+
+  /** Where a file of this chapter plays from: the saved copy when there is one. */
+  address(url: string): string {
+    return this.deps.saves.localAddress(url);
+  }
+
+  private savedCourse(): string | null {
+    return this.status?.courseId ?? null;
+  }
+}
