@@ -128,7 +128,8 @@ test.describe('sheets in the lesson', () => {
     const worker = await (await request.get('./sw.js')).text();
     expect(worker).toMatch(/midi-read-worker-[\w-]+\.js/);
     expect(worker).toMatch(/pdf-viewer-[\w-]+\.js/);
-    expect(worker).not.toContain('assets/pdfjs/');
+    // Not in the precache list: it is kept only once loaded, or when a saved lesson needs it.
+    expect(worker).not.toMatch(/url:"assets\/pdfjs\//);
   });
 
   test('on a wide screen the PDF shows beside the playing video', async ({ page }) => {
