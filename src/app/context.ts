@@ -25,6 +25,7 @@ import { WebComebackSignals } from '../platform/comeback-web';
 import { ConsoleLog } from '../platform/log-console';
 import { UserInfo } from '../services/user-info';
 import { Transport } from '../services/transport';
+import { xhrSend } from '../platform/upload-xhr';
 import { AppValues } from '../services/app-values';
 
 /** The object graph: every port and service, made once for the life of the app. */
@@ -95,7 +96,13 @@ export async function createPorts(): Promise<CorePorts> {
     store,
     credentials,
     userInfo,
-    transport: new Transport({ baseUrl: ApiEndpoint.url, userInfo, log, timeoutMs: REQUEST_TIMEOUT_MS }),
+    transport: new Transport({
+      baseUrl: ApiEndpoint.url,
+      userInfo,
+      log,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      sendWithProgress: xhrSend(),
+    }),
     overlay: new OverlayModel(realTimers),
     browser,
     device,

@@ -60,6 +60,8 @@ export class RequestCtrl {
   error_file: string | null = null;
   success_file: string | null = null;
   request_code: string | null = null;
+  /** The share of the attachment sent, 0 to 1, while it uploads; null otherwise. */
+  upload_progress: number | null = null;
   /** Which fields the user has typed in: a prefilled value is sent exactly as stored until then. */
   private edited = noneEdited();
 
@@ -134,16 +136,20 @@ export class RequestCtrl {
       return Promise.resolve();
     }
     this.error_file = null;
-    return this.deps.requests.Upload([file]).then(
-      (reply) => {
-        if (reply.result === 'success' && typeof reply.filename === 'string' && reply.filename !== '') {
-          this.request.file = reply.filename;
-          this.success_file = texts.requestForm.fileUploaded;
-        }
-        this.deps.overlay.hide();
-      },
-      () => this.deps.overlay.hide(),
-    );
+    this.upload_progress = 0;
+    return this.deps.requests
+      .Upload([file], (share) => (this.upload_progress = share))
+      .finally(() => (this.upload_progress = null))
+      .then(
+        (reply) => {
+          if (reply.result === 'success' && typeof reply.filename === 'string' && reply.filename !== '') {
+            this.request.file = reply.filename;
+            this.success_file = texts.requestForm.fileUploaded;
+          }
+          this.deps.overlay.hide();
+        },
+        () => this.deps.overlay.hide(),
+      );
   }
 
   /** The add body from the form as it stands. */

@@ -40,8 +40,13 @@ export class Requests {
   constructor(private readonly transport: Transport) {}
 
   /** Multipart body: the single file travels under the field name "0". */
-  Upload(files: ReadonlyArray<ChosenFile>): Promise<Reply> {
-    return this.transport.call('requestUpload', undefined, { kind: 'multipart', files });
+  /** `progress` is told the share sent, 0 to 1, where the platform reports it. */
+  Upload(files: ReadonlyArray<ChosenFile>, progress?: (share: number) => void): Promise<Reply> {
+    return this.transport.call('requestUpload', undefined, {
+      kind: 'multipart',
+      files,
+      ...(progress ? { progress } : {}),
+    });
   }
 
   AddRequest(json: string): Promise<Reply> {

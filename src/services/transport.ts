@@ -34,7 +34,12 @@ export type RequestBody =
   | { kind: 'form'; fields: ReadonlyArray<readonly [string, string | undefined]> }
   | { kind: 'json-as-form'; json: string }
   | { kind: 'json'; json: string }
-  | { kind: 'multipart'; files: ReadonlyArray<Blob & { name?: string }> };
+  | {
+      kind: 'multipart';
+      files: ReadonlyArray<Blob & { name?: string }>;
+      /** Told the share sent, 0 to 1, where the platform reports it. */
+      progress?: (share: number) => void;
+    };
 
 export interface TransportOptions {
   baseUrl: string;
@@ -44,6 +49,8 @@ export interface TransportOptions {
   log: DiagnosticLog;
   timeoutMs: number;
   fetch?: typeof fetch;
+  /** Sends a body reporting its upload progress (fetch cannot); without it uploads use fetch. */
+  sendWithProgress?: (url: string, init: RequestInit, progress: (share: number) => void) => Promise<Response>;
 }
 
 export function isRecord(value: unknown): value is ApiRecord {
@@ -174,14 +181,19 @@ export class Transport {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.options.timeoutMs);
     try {
-      const response = await this.fetchFn(url, {
+      const init: RequestInit = {
         method: endpoint.method,
         headers,
         body: payload,
         cache: 'no-store',
         credentials: 'omit',
         signal: controller.signal,
-      });
+      };
+      const progress = body.kind === 'multipart' ? body.progress : undefined;
+      const response =
+        progress && this.options.sendWithProgress
+          ? await this.options.sendWithProgress(url, init, progress)
+          : await this.fetchFn(url, init);
       const text = await response.text();
       const parsed = parseBody(text);
       if (response.status < 200 || response.status > 299) {

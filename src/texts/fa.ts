@@ -408,6 +408,8 @@ export const texts = {
     micOn: 'میکروفون روشن است',
     micRefused: 'اجازه‌ی استفاده از میکروفون داده نشد.',
     micMissing: 'میکروفون در این دستگاه در دسترس نیست.',
+    /** The request form's attachment, while it is sent. */
+    uploadProgress: 'پیشرفت ارسال فایل',
     playAlong: {
       title: 'همراه‌نوازی',
       part: 'بخشی که می‌نوازید',
