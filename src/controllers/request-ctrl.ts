@@ -61,7 +61,7 @@ export class RequestCtrl {
   success_file: string | null = null;
   request_code: string | null = null;
   /** The share of the attachment sent, 0 to 1, while it uploads; null otherwise. */
-  upload_progress: number | null = null;
+  uploadProgress: number | null = null;
   /** Which fields the user has typed in: a prefilled value is sent exactly as stored until then. */
   private edited = noneEdited();
 
@@ -136,10 +136,10 @@ export class RequestCtrl {
       return Promise.resolve();
     }
     this.error_file = null;
-    this.upload_progress = 0;
+    this.uploadProgress = 0;
     return this.deps.requests
-      .Upload([file], (share) => (this.upload_progress = share))
-      .finally(() => (this.upload_progress = null))
+      .Upload([file], (share) => (this.uploadProgress = share))
+      .finally(() => (this.uploadProgress = null))
       .then(
         (reply) => {
           if (reply.result === 'success' && typeof reply.filename === 'string' && reply.filename !== '') {

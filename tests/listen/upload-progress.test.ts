@@ -87,12 +87,12 @@ describe('the request form while its attachment uploads', () => {
       };
       const ctrl = new RequestCtrl({ requests: fake, overlay: realOverlay(), store: new MemoryStore() });
       const upload = ctrl.select_file([new File(['abc'], 'take.webm')]);
-      expect(ctrl.upload_progress).toBe(0);
+      expect(ctrl.uploadProgress).toBe(0);
       tell(0.4);
-      expect(ctrl.upload_progress).toBe(0.4);
+      expect(ctrl.uploadProgress).toBe(0.4);
       finish();
       await upload;
-      expect(ctrl.upload_progress).toBeNull();
+      expect(ctrl.uploadProgress).toBeNull();
       expect(ctrl.request.file).toBe(outcome === 'success' ? 'f.webm' : null);
     }
   });
