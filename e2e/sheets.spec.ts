@@ -141,7 +141,15 @@ test.describe('sheets in the lesson', () => {
     const viewer = shownDialog(page);
     const video = viewer.locator('video');
     await expect(viewer.locator('.plyr__controls')).toBeVisible();
-    await video.evaluate((v) => ((v as HTMLVideoElement).muted = true));
+    await video.evaluate((v) => {
+      const media = v as HTMLVideoElement;
+      media.muted = true;
+      // A pause before the end is one the sheet caused; the two-second sample may well end
+      // while the sheet opens on a busy machine.
+      media.addEventListener('pause', () => {
+        if (!media.ended) media.dataset['pausedEarly'] = String(media.currentTime);
+      });
+    });
     await viewer.locator('.plyr__control--overlaid').click();
     await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime)).toBeGreaterThan(0.1);
 
@@ -153,7 +161,10 @@ test.describe('sheets in the lesson', () => {
     expect(player && pane).toBeTruthy();
     // Side by side, not over each other, and the video plays on.
     expect(player!.x + player!.width <= pane!.x + 1 || pane!.x + pane!.width <= player!.x + 1).toBe(true);
-    await expect(video).toHaveJSProperty('paused', false);
+    await expect(video).not.toHaveAttribute('data-paused-early');
+    expect(
+      await video.evaluate((v) => !(v as HTMLVideoElement).paused || (v as HTMLVideoElement).ended),
+    ).toBe(true);
     await expect(shownDialog(page)).toHaveCount(1);
   });
 

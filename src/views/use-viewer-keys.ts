@@ -11,11 +11,16 @@ export interface ViewerKeysFeed {
 /**
  * Desktop keys, only while the viewer is open and never while the learner types; and the page
  * going out of sight, when the sound plays on and its place is written down in case the app
- * is closed.
+ * is closed. `escape` answers whether it took the Escape key.
  */
-export function useViewerKeys(isOpen: () => boolean, feed: ViewerKeysFeed): void {
+export function useViewerKeys(isOpen: () => boolean, feed: ViewerKeysFeed, escape: () => boolean): void {
   let spaceTaken = false;
   function onKeyDown(event: KeyboardEvent): void {
+    // Escape closes the viewer (a dialog that a tap outside does not close still takes it).
+    if (event.key === 'Escape' && !event.defaultPrevented) {
+      if (escape()) event.preventDefault();
+      return;
+    }
     const el = event.target instanceof Element ? event.target : null;
     const target = el && {
       tag: el.tagName.toLowerCase(),
