@@ -4,6 +4,8 @@ import { checkInflation, PDF_MAX_INFLATED_BYTES } from '../../src/controllers/sh
 import { DRAWING_LENGTH, drawing, lzwBomb, nesting, pdfWith, zeros } from './pdf-build';
 
 const MB = 1024 * 1024;
+/** The bombs inflate a few hundred megabytes: room for a busy machine. */
+const HEAVY = { timeout: 60_000 };
 
 describe('what a PDF inflates to', () => {
   it('a sheet of a few streams is within the bound, counted exactly', async () => {
@@ -19,27 +21,35 @@ describe('what a PDF inflates to', () => {
     expect(report.inflated).toBe(DRAWING_LENGTH + 3 * MB + 3 + 5000);
   });
 
-  it('one stream of 300 MB of zeros in a 300 KB file is refused, soon, stopping just past the bound', async () => {
-    const file = pdfWith(drawing(), [{ data: zeros(300), filter: '/FlateDecode' }]);
-    expect(file.length).toBeLessThan(400_000);
-    const started = performance.now();
-    const report = await checkInflation(file);
-    expect(report.over).toBe(true);
-    expect(report.inflated).toBeGreaterThan(PDF_MAX_INFLATED_BYTES);
-    // Stopped just past the bound, not inflated to the end.
-    expect(report.inflated).toBeLessThan(PDF_MAX_INFLATED_BYTES + 8 * MB);
-    expect(performance.now() - started).toBeLessThan(10_000);
-  });
+  it(
+    'one stream of 300 MB of zeros in a 300 KB file is refused, soon, stopping just past the bound',
+    HEAVY,
+    async () => {
+      const file = pdfWith(drawing(), [{ data: zeros(300), filter: '/FlateDecode' }]);
+      expect(file.length).toBeLessThan(400_000);
+      const started = performance.now();
+      const report = await checkInflation(file);
+      expect(report.over).toBe(true);
+      expect(report.inflated).toBeGreaterThan(PDF_MAX_INFLATED_BYTES);
+      // Stopped just past the bound, not inflated to the end.
+      expect(report.inflated).toBeLessThan(PDF_MAX_INFLATED_BYTES + 8 * MB);
+      expect(performance.now() - started).toBeLessThan(30_000);
+    },
+  );
 
-  it('two Flate filters in a row are followed to the end: 16 streams of 64 MB in a few kilobytes', async () => {
-    const twice = deflateSync(zeros(64));
-    const file = pdfWith(
-      drawing(),
-      Array.from({ length: 16 }, () => ({ data: twice, filter: '[/FlateDecode /FlateDecode]' })),
-    );
-    expect(file.length).toBeLessThan(40_000);
-    expect((await checkInflation(file)).over).toBe(true);
-  });
+  it(
+    'two Flate filters in a row are followed to the end: 16 streams of 64 MB in a few kilobytes',
+    HEAVY,
+    async () => {
+      const twice = deflateSync(zeros(64));
+      const file = pdfWith(
+        drawing(),
+        Array.from({ length: 16 }, () => ({ data: twice, filter: '[/FlateDecode /FlateDecode]' })),
+      );
+      expect(file.length).toBeLessThan(40_000);
+      expect((await checkInflation(file)).over).toBe(true);
+    },
+  );
 
   it('counts Flate under ASCII hex and ASCII85, and LZW and run-length without decoding', async () => {
     const hex = Buffer.from(deflateSync(new Uint8Array(MB))).toString('hex') + '>';

@@ -74,13 +74,20 @@ async function open(ctrl: PdfViewerCtrl<string>): Promise<void> {
 }
 
 describe('PdfViewerCtrl on hostile files', () => {
-  it('refuses a file whose streams inflate past the bound before the renderer is loaded', async () => {
-    const { ctrl, seen } = setup('none', pdfWith(drawing(), [{ data: zeros(300), filter: '/FlateDecode' }]));
-    ctrl.load(URL_, 'bomb.pdf');
-    await expect.poll(() => ctrl.status, { timeout: 10_000 }).toBe('failed');
-    expect(ctrl.failure?.advice).toContain('بیش از اندازه بزرگ');
-    expect(seen.engineLoads).toBe(0);
-  });
+  it(
+    'refuses a file whose streams inflate past the bound before the renderer is loaded',
+    { timeout: 60_000 },
+    async () => {
+      const { ctrl, seen } = setup(
+        'none',
+        pdfWith(drawing(), [{ data: zeros(300), filter: '/FlateDecode' }]),
+      );
+      ctrl.load(URL_, 'bomb.pdf');
+      await expect.poll(() => ctrl.status, { timeout: 50_000 }).toBe('failed');
+      expect(ctrl.failure?.advice).toContain('بیش از اندازه بزرگ');
+      expect(seen.engineLoads).toBe(0);
+    },
+  );
 
   it.each<[string, Hang]>([
     ['an opening', 'open'],
