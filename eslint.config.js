@@ -73,7 +73,8 @@ const bareStrings = {
 const textFiles = { ignores: ['src/texts/**'] };
 
 // Members are camelCase, except the names the service's design gives, odd ones included: they
-// are the system's vocabulary and stay as given.
+// are the system's vocabulary and stay as given. The Get services' operations are upper camel
+// case by that design's rule (GetAll, GetSubs), so theirs are listed too.
 // prettier-ignore
 const givenNames = [
   'API', 'AddRequest', 'DoneCourse', 'DownloadIt', 'GetAll', 'GetCategories', 'GetCategory',
