@@ -173,6 +173,19 @@ test('signing out removes what was saved; the next account sees nothing of it', 
   await expect(visiblePage(page).getByTestId('offline-saved')).toHaveText(SAVED, { timeout: 20_000 });
   expect((await savedFiles(page)).length).toBeGreaterThan(0);
 
+  // The saved list, reached from the profile: the chapter with its course, size and date.
+  await page.goto('./#/app/profile');
+  await visiblePage(page).getByTestId('profile-offline').click();
+  await expect.poll(() => currentRoute(page)).toBe('/app/offline_lessons');
+  const list = visiblePage(page).getByTestId('offline-lessons');
+  await expect(list.locator('ion-item')).toHaveCount(1);
+  await expect(list).toContainText('مضراب راست و چپ');
+  await expect(list).toContainText('دوره : آموزش مقدماتی تار');
+  await expect(list).toContainText(/حجم : [\d.]+ (کیلوبایت|مگابایت)/);
+  await expect(list).toContainText(/تاریخ ذخیره : \d{4}\/\d{2}\/\d{1,2}/);
+  await expect(visiblePage(page).getByTestId('offline-space')).toContainText('فضای آزاد مجاز');
+  await shot(page, 'offline-lessons');
+
   await page.goto('./#/app/profile');
   await visiblePage(page).getByTestId('profile-remove').click();
   await page.locator('ion-modal[data-testid="logout-dialog"]').getByTestId('logout-confirm').click();
@@ -185,6 +198,19 @@ test('signing out removes what was saved; the next account sees nothing of it', 
   const control = visiblePage(page).getByTestId('offline-save');
   await expect(control.getByRole('button', { name: SAVE })).toBeVisible();
   await expect(control.getByTestId('offline-saved')).toHaveCount(0);
+  await page.goto('./#/app/offline_lessons');
+  await expect(visiblePage(page).getByTestId('offline-empty')).toHaveText('هنوز درسی ذخیره نکرده‌اید.');
+});
+
+test('a saved chapter is deleted from the saved list, its files with it', async ({ page }) => {
+  await signIn(page);
+  await shellInstalled(page);
+  await saveChapter(page, 'مضراب راست و چپ', 1012);
+  await expect(visiblePage(page).getByTestId('offline-saved')).toHaveText(SAVED, { timeout: 20_000 });
+  await page.goto('./#/app/offline_lessons');
+  await visiblePage(page).getByRole('button', { name: 'حذف مضراب راست و چپ' }).click();
+  await expect(visiblePage(page).getByTestId('offline-empty')).toBeVisible();
+  expect(await savedFiles(page)).toEqual([]);
 });
 
 test('a quota refusal leaves nothing half-saved and says why', async ({ page, context, baseURL }) => {

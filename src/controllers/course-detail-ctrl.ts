@@ -10,7 +10,7 @@ import {
   type KeywordRecord,
 } from '../services/catalogue-records';
 import type { CoursesDoneService } from '../services/courses-done';
-import type { GetCourses } from '../services/get-courses';
+import type { CourseResult, GetCourses } from '../services/get-courses';
 import type { LikeService } from '../services/like-service';
 import { chapterRows, type ChapterRow } from './chapter-rows';
 import { _number_format } from './formats/number-format';
@@ -19,6 +19,9 @@ import type { PurchaseWatch } from './purchase-watch';
 import type { PendingOrders } from '../services/pending-orders';
 import { paths, routeId } from './paths';
 import { texts } from '../texts/fa';
+import type { Connectivity } from '../platform/offline-ports';
+import type { FromSaved } from '../services/offline/offline-catalogue';
+import { savedDate } from './offline-save-ctrl';
 import type { PracticeJournal } from './practice/practice-journal';
 import type { PracticePlaces } from './practice/practice-places';
 
@@ -45,6 +48,8 @@ export interface CourseDetailDeps<P extends PurchasePrefill = PurchasePrefill> {
   /** The practice journal (minutes practised) and where a chapter was opened from. */
   journal?: Pick<PracticeJournal, 'chaptersSeconds'>;
   places?: Pick<PracticePlaces, 'openedFrom'>;
+  /** Whether the device is online: buying and liking need the server; a return reloads quietly. */
+  connectivity?: Connectivity;
 }
 
 /** One course: picture, description, author, chapter rows, tools row and tags. */
@@ -66,8 +71,14 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
   /** The purchase dialog was opened for a chapter whose payment was already started. */
   buyPending = false;
 
+  /** When the course shown was saved, if it came from the device; null when from the server. */
+  savedAt: number | null = null;
+  /** The device's connection as last reported; offline, controls that need the server look pale. */
+  online = true;
+
   private params: Record<string, string> = {};
   private courseId: number | null = null;
+  private stopConnectivity: (() => void) | null = null;
   private stopWatching: (() => void) | null = null;
   private reloading: Promise<void> | null = null;
   /** The learned chapter ids (decimal texts) as the stored list stood at entry. */
@@ -88,6 +99,7 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
     const id = routeId(params['CourseId']);
     this.courseId = id;
     this.watchPurchases();
+    this.watchConnectivity();
 
     this.descriptionOpen = false;
     this.searchOpen = false;
@@ -102,9 +114,10 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
       return;
     }
     courses.GetCourse(id).then(
-      (result) => {
+      (result: CourseResult & FromSaved) => {
         this.course_info = result.info;
         this.course_keywords = result.keywords;
+        this.savedAt = result.savedAt ?? null;
         overlay.hide();
       },
       () => this.failed(),
@@ -122,6 +135,40 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
   leave(): void {
     this.stopWatching?.();
     this.stopWatching = null;
+    this.stopConnectivity?.();
+    this.stopConnectivity = null;
+  }
+
+  /** "آفلاین" and when the course was saved, when it came from the device; else empty. */
+  get offlineNotice(): string {
+    return this.savedAt === null ? '' : texts.savedLessons.offlineNotice(savedDate(this.savedAt));
+  }
+
+  /** Offline, a control that needs the server says so instead of failing; true when it did. */
+  private needsConnection(): boolean {
+    if (!this.deps.connectivity || this.deps.connectivity.online()) return false;
+    this.deps.overlay.showMessage(texts.savedLessons.needsConnection);
+    return true;
+  }
+
+  /** The connection is back: the course and its chapters again, without the busy overlay. */
+  private watchConnectivity(): void {
+    if (this.stopConnectivity || !this.deps.connectivity) return;
+    this.online = this.deps.connectivity.online();
+    this.stopConnectivity = this.deps.connectivity.onChange((now) => {
+      const back = now && !this.online;
+      this.online = now;
+      if (!back || this.courseId === null) return;
+      this.deps.courses.GetCourse(this.courseId).then(
+        (result: CourseResult & FromSaved) => {
+          this.course_info = result.info;
+          this.course_keywords = result.keywords;
+          this.savedAt = result.savedAt ?? null;
+        },
+        () => undefined,
+      );
+      void this.reloadChapters();
+    });
   }
 
   /** The pending box's control: asks the server now whether the payment went through. */
@@ -238,6 +285,7 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
       this.deps.router.go(paths.chapter(row.chapter.id));
       return;
     }
+    if (this.needsConnection()) return;
     if (!this.deps.pending?.isPending(row.chapter.id)) {
       this.buyPending = false;
       this.openModalChapterBuy(row.chapter);
@@ -255,6 +303,7 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
   }
 
   LikeCourse(courseId: Id): void {
+    if (this.needsConnection()) return;
     this.deps.likes.courseLike(courseId);
     this.enter(this.params);
   }

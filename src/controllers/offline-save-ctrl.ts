@@ -15,6 +15,12 @@ export function megabytes(bytes: number): string {
   return (bytes / (1024 * 1024)).toFixed(1);
 }
 
+/** A size as the saved list shows it: kilobytes under one megabyte, else megabytes. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return texts.savedLessons.kilobytes(String(Math.ceil(bytes / 1024)));
+  return texts.savedLessons.megabytes(megabytes(bytes));
+}
+
 /** The date a lesson was saved, as the notice and the saved list show it. */
 export function savedDate(savedAt: number): string {
   return Jdate(new Date(savedAt), texts.savedLessons.datePattern);
@@ -96,7 +102,7 @@ export class OfflineSaveCtrl {
   }
 
   get sizeText(): string {
-    return texts.savedLessons.megabytes(megabytes(this.status?.total ?? 0));
+    return sizeText(this.status?.total ?? 0);
   }
 
   /** Starts a save, goes on with a paused one, or saves an outdated copy again. */

@@ -21,6 +21,7 @@ export const paths = {
   profile: '/app/profile',
   myCourses: '/app/my_courses',
   profileEdit: '/app/profile_edit',
+  offlineLessons: '/app/offline_lessons',
   notifications: '/app/notifications',
   requestCats: '/app/request_cats',
   requestList: '/app/request_list',

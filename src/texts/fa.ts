@@ -494,6 +494,7 @@ export const texts = {
     progress: (percent: number, received: string, total: string): string =>
       `${percent}٪ · ${received} از ${total} مگابایت`,
     megabytes: (amount: string): string => `${amount} مگابایت`,
+    kilobytes: (amount: string): string => `${amount} کیلوبایت`,
     outdated: 'این درس روی سرور تغییر کرده است؛ نسخه‌ی ذخیره‌شده قدیمی است.',
     full: 'فضای کافی برای ذخیره‌ی این درس نیست. چیزی از آن نگه داشته نشد.',
     interrupted: 'ذخیره نیمه‌کاره ماند؛ با اتصال دوباره ادامه دهید.',
@@ -508,7 +509,7 @@ export const texts = {
     course: 'دوره :',
     savedOn: 'تاریخ ذخیره :',
     size: 'حجم :',
-    used: (amount: string): string => `فضای استفاده‌شده: ${amount} مگابایت`,
-    free: (amount: string): string => `فضای آزاد مجاز: ${amount} مگابایت`,
+    used: (amount: string): string => `فضای استفاده‌شده: ${amount}`,
+    free: (amount: string): string => `فضای آزاد مجاز: ${amount}`,
   },
 } as const;

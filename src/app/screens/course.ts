@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import { coursesDoneService } from '../services/courses-done-service';
 import { getCourses } from '../services/get-courses';
-import { offlineCatalogue } from '../services/offline';
+import { connectivity, offlineCatalogue } from '../services/offline';
 import { likeService } from '../services/like-service';
 import { userCourses } from '../services/user-courses';
 import { pendingOrders } from '../services/pending-orders';
@@ -23,6 +23,7 @@ export const course = (ctx: AppContext) =>
     purchases: userCourses(ctx),
     pending: pendingOrders(ctx),
     watch: purchaseWatch(ctx),
+    connectivity: connectivity(ctx),
     journal: new PracticeJournal(ctx.store),
     places: practicePlaces(ctx),
     buy: new BuyChapterCtrl({

@@ -147,6 +147,11 @@ export class SaveManager {
     return index.courses.find((c) => c.courseId === String(courseId)) ?? null;
   }
 
+  /** The space used and allowed, where the device tells. */
+  estimate(): Promise<{ usage: number; quota: number } | null> {
+    return this.deps.files.estimate().catch(() => null);
+  }
+
   /** Where a file of a saved chapter is read from; its own address when it is not saved. */
   localAddress(url: string): string {
     const saved = this.index?.chapters.some((c) => c.files.some((f) => f.url === url)) ?? false;
