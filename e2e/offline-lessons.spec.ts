@@ -92,7 +92,7 @@ test('a bought chapter saved, then opened offline after a fresh start: video pla
   await saveChapter(page, 'درآمد شور', 1013);
   const control = visiblePage(page).getByTestId('offline-save');
   await expect(control.getByTestId('offline-saved')).toHaveText(SAVED, { timeout: 20_000 });
-  await expect(control).toContainText('مگابایت');
+  await expect(control).toContainText(/\d+ (کیلوبایت|مگابایت)/);
   expect(await savedFiles(page)).toEqual(
     expect.arrayContaining([
       '/uploads/chapters/medias/lesson.webm',
