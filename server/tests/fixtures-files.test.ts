@@ -301,7 +301,7 @@ describe('the PDF sheets', () => {
         const text = content.items.map((i) => ('str' in i ? i.str : '')).join(' ');
         expect(text, `${name} page ${n}`).toContain(`Page ${n} of ${count}`);
       }
-      await doc.destroy();
+      await doc.loadingTask.destroy();
     }
   });
 });

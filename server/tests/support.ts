@@ -72,7 +72,7 @@ export async function send(
   if (init.type !== undefined) headers['Content-Type'] = init.type;
   const res = await fetch(base + path, { method, headers, body: init.body, redirect: 'manual' });
   const text = await res.text();
-  let json: unknown = undefined;
+  let json: unknown;
   try {
     json = JSON.parse(text);
   } catch {

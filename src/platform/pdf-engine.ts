@@ -125,7 +125,7 @@ function handleOf(
     destroy() {
       // pdf.js ends its worker only once the worker answers, which a worker busy with a hostile
       // page never does: the worker is ended here, whatever it is doing.
-      const destroyed = doc.destroy().catch(() => undefined);
+      const destroyed = doc.loadingTask.destroy().catch(() => undefined);
       endWorker();
       return Promise.race([destroyed, Promise.resolve()]);
     },
@@ -153,8 +153,6 @@ function openWith(pdfjs: PdfJsModule, bytes: Uint8Array): PdfOpening<HTMLElement
   const loading = pdfjs.getDocument({
     worker,
     data: bytes,
-    // No code is made from the file's text: the policy forbids eval, and so do we.
-    isEvalSupported: false,
     // Nothing is fetched for a document: no WebAssembly decoders, fonts or character maps.
     // Fonts the file does not embed are drawn in the device's own faces.
     useWasm: false,

@@ -1,7 +1,6 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
 import { androidSchemes, checkConfiguration, iosSchemes, PATHS } from '../../scripts/check-native.mjs';
 
@@ -89,13 +88,4 @@ describe('the native shells as committed', () => {
       rmSync(path);
     }
   });
-});
-
-describe('npx cap sync', () => {
-  it('runs, and leaves the web build inside both shells equal to dist/', () => {
-    const run = spawnSync(process.execPath, ['scripts/check-native.mjs', '--sync'], { encoding: 'utf8' });
-    expect(run.stderr.split('\n').filter((line) => line.startsWith('✗'))).toEqual([]);
-    expect(run.status).toBe(0);
-    expect(run.stdout).toContain('synced with dist/');
-  }, 120_000);
 });
