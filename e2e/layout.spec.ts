@@ -381,8 +381,16 @@ function cutOff(page: Page): Promise<string[]> {
     const width = window.innerWidth;
     const name = (el: Element): string =>
       `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    // closest() stops at a shadow root: the carousel's track lives inside swiper-container's.
+    const within = (start: Element, selector: string): boolean => {
+      for (let el: Element | null = start; el;) {
+        if (el.matches(selector)) return true;
+        el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+      }
+      return false;
+    };
     const shown = (el: Element): boolean => {
-      if (el.closest('.ion-page-hidden, .overlay-hidden, .zv-pdf-scroll, swiper-container')) return false;
+      if (within(el, '.ion-page-hidden, .overlay-hidden, .zv-pdf-scroll, swiper-container')) return false;
       const style = getComputedStyle(el);
       return el.getClientRects().length > 0 && style.visibility === 'visible' && style.opacity !== '0';
     };
@@ -402,7 +410,7 @@ function cutOff(page: Page): Promise<string[]> {
           el.scrollWidth > el.clientWidth + 1
         )
           found.push(`clipped: ${name(el)}`);
-        if (box.width > 0 && (box.left < -1 || box.right > width + 1) && el.closest('ion-menu') === null)
+        if (box.width > 0 && (box.left < -1 || box.right > width + 1) && !within(el, 'ion-menu'))
           found.push(`outside: ${name(el)}`);
       }
     };

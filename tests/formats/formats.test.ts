@@ -33,22 +33,39 @@ describe('_number_format', () => {
     expect(_number_format('999999999999999')).toBe('999,999,999,999,999');
   });
 
-  // One reply must not hold the screen: a price of 10^5 digits comes back at once.
+  // One reply must not hold the screen. Wall-clock limits fail on a busy machine, so the cost of
+  // a long input is measured beside that of one a tenth as long, interleaved, best of five:
+  // linear work takes about ten times as long, quadratic a hundred times. The 1 ms allowance
+  // covers work too small to time.
+  function growth(work: (size: number) => void, size: number): { small: number; large: number } {
+    const best = { small: Infinity, large: Infinity };
+    for (let run = 0; run < 5; run++) {
+      for (const [key, n] of [
+        ['small', size / 10],
+        ['large', size],
+      ] as const) {
+        const start = performance.now();
+        work(n);
+        best[key] = Math.min(best[key], performance.now() - start);
+      }
+    }
+    return best;
+  }
+
   it.each([
-    ['digits', '9'.repeat(100_000)],
-    ['digits in runs', '1234a'.repeat(20_000)],
-  ])('10^5 %s answer within 50 ms', (_case, input) => {
-    const start = performance.now();
-    const out = _number_format(input);
-    expect(performance.now() - start).toBeLessThan(50);
-    expect(out).toBe('');
+    ['digits', (n: number) => '9'.repeat(n)],
+    ['digits in runs', (n: number) => '1234a'.repeat(n / 5)],
+  ])('10^5 %s answer no slower than linear', (_case, input) => {
+    expect(_number_format(input(100_000))).toBe('');
+    const { small, large } = growth((n) => _number_format(input(n)), 100_000);
+    expect(large).toBeLessThan(30 * small + 1);
   });
 
-  it('grouping itself is linear: 10^5 digits grouped within 50 ms', () => {
-    const start = performance.now();
-    const out = groupDigitRuns('1' + '000'.repeat(33_333) + 'a12345');
-    expect(performance.now() - start).toBeLessThan(50);
-    expect(out).toBe('1' + ',000'.repeat(33_333) + 'a12,345');
+  it('grouping itself is linear: 10^5 digits cost about ten times 10^4', () => {
+    const digits = (n: number) => '1' + '000'.repeat(n / 3) + 'a12345';
+    expect(groupDigitRuns(digits(99_999))).toBe('1' + ',000'.repeat(33_333) + 'a12,345');
+    const { small, large } = growth((n) => groupDigitRuns(digits(n)), 99_999);
+    expect(large).toBeLessThan(30 * small + 1);
   });
 });
 
