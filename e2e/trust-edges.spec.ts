@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { currentRoute, uniqueMobile, visiblePage } from './support/app';
+import { currentRoute, pageState, typeAddress, uniqueMobile, visiblePage } from './support/app';
 import { signIn, TEST_CODE } from './support/sign-in';
 import { shownDialog, signInToCatalogue } from './support/catalogue';
 
@@ -34,12 +34,12 @@ test('file names with blanks, "#", "?", "%" and Persian letters: every picture, 
   request,
 }) => {
   await signInToCatalogue(page);
-  await page.goto('./#/app/courses/43');
+  await typeAddress(page, './#/app/courses/43');
   const list = visiblePage(page);
   await expect(list.locator('.zv-course-title')).toHaveText(['فایل‌ها با نام ویژه']);
   await picturesLoaded(list);
 
-  await page.goto('./#/app/course/117');
+  await typeAddress(page, './#/app/course/117');
   const course = visiblePage(page);
   await expect(course.locator('.zv-chapter-row')).toHaveCount(2);
   await picturesLoaded(course);
@@ -91,7 +91,7 @@ test('file names with blanks, "#", "?", "%" and Persian letters: every picture, 
   // A name that looks like an escape is still the name: slide%2D1.svg, not slide-1.svg.
   const served: string[] = [];
   page.on('response', (r) => served.push(`${r.status()} ${decodeURIComponent(new URL(r.url()).pathname)}`));
-  await page.goto('./#/app/chapter/1172');
+  await typeAddress(page, './#/app/chapter/1172');
   await expect.poll(() => title(page)).toBe('نام‌هایی شبیه کد');
   const second = visiblePage(page);
   await expect(second.locator('swiper-slide img')).toHaveCount(1);
@@ -139,10 +139,10 @@ test('the screen follows a typed address and history moves, and leaving a screen
 
 test('the profile area: no menu while its back control shows, the menu again as a root', async ({ page }) => {
   await signInToCatalogue(page);
-  await page.goto('./#/app/profile');
+  await typeAddress(page, './#/app/profile');
   const menuButton = () => visiblePage(page).locator('ion-menu-button');
   const menuEnabled = () =>
-    page.evaluate(() => !(document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.disabled);
+    pageState(page, () => !(document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.disabled);
   await expect(menuButton()).toBeVisible();
   await expect.poll(menuEnabled).toBe(true);
   for (const [entry, route] of [
@@ -171,11 +171,11 @@ test('a stored absence prefills as an empty field, and signing in again starts t
   await signInToCatalogue(page);
   await page.evaluate(() => localStorage.setItem('last_name', 'null'));
   expect(await page.evaluate(() => localStorage.getItem('email_address'))).toBe('undefined');
-  await page.goto('./#/app/profile_edit');
+  await typeAddress(page, './#/app/profile_edit');
   const edit = visiblePage(page);
   await expect(edit.getByTestId('email').locator('input')).toHaveValue('');
   await expect(edit.getByTestId('last_name').locator('input')).toHaveValue('');
-  await page.goto('./#/app/request_add/1');
+  await typeAddress(page, './#/app/request_add/1');
   const form = visiblePage(page);
   await expect(form.getByPlaceholder('آدرس ایمیل خود را وارد کنید')).toHaveValue('');
   await expect(form).not.toContainText('undefined');

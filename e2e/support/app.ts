@@ -7,11 +7,15 @@ export function visiblePage(page: Page): Locator {
 
 let counter = 0;
 
-/** A mobile number no other test uses, so that parallel tests never share a user. */
+/**
+ * A mobile number no other test of the run uses, so that parallel tests never share a user: the
+ * worker's index (Playwright numbers every worker of a run, restarts included) and a count of
+ * its own. Each run has an emulator of its own, so runs cannot meet either.
+ */
 export function uniqueMobile(): string {
   counter += 1;
-  const n = (Date.now() % 1_000_000) * 100 + (process.pid % 10) * 10 + (counter % 10);
-  return '0912' + String(n).padStart(7, '0').slice(-7);
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 1000;
+  return '0912' + String(worker).padStart(3, '0') + String(counter % 10_000).padStart(4, '0');
 }
 
 export interface LoggedRequest {
@@ -31,6 +35,19 @@ export async function serverLog(request: APIRequestContext): Promise<LoggedReque
 /** The hash route the client shows, e.g. "/auth/login". */
 export function currentRoute(page: Page): string {
   return new URL(page.url()).hash.replace(/^#/, '');
+}
+
+/**
+ * What `fn` reads in the page, or undefined while the page is between two documents (a typed
+ * address or a launch link restarts the client): for expect.poll, which then asks again.
+ */
+export async function pageState<T>(page: Page, fn: () => T): Promise<T | undefined> {
+  try {
+    return await page.evaluate(fn);
+  } catch (error) {
+    if (/Execution context was destroyed|because of a navigation/.test(String(error))) return undefined;
+    throw error;
+  }
 }
 
 /**
