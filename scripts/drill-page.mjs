@@ -36,6 +36,33 @@ function watchPayloads(watch) {
   });
 }
 
+/**
+ * Content-policy reports, less those of the sanitiser's own parse: DOMPurify parses markup into
+ * an inert document, where Chromium reports the event handlers and <base> it meets although
+ * nothing there runs. Chromium names the place of the parse call as the report's source: every
+ * parse goes through the wrapper below, so a report from the wrapper's line (in this script,
+ * which has no address) is a parse at work, counted apart; any other report is a finding.
+ */
+function watchPolicy(watch) {
+  const parse = DOMParser.prototype.parseFromString;
+  const lineOf = (error) => Number(/:(\d+):\d+\)?$/.exec(String(error.stack).split('\n')[1] ?? '')?.[1]);
+  let parseLine = 0;
+  DOMParser.prototype.parseFromString = function parseFromString(...args) {
+    const here = new Error();
+    const parsed = parse.apply(this, args);
+    // The report names the line of the call, the one after `here`; reports come after the parse.
+    parseLine ||= lineOf(here) + 1;
+    return parsed;
+  };
+  document.addEventListener('securitypolicyviolation', (event) => {
+    if (event.sourceFile === '' && event.lineNumber === parseLine) watch.sanitiserReports += 1;
+    else
+      watch.policyViolations.push(
+        `${event.effectiveDirective} ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`,
+      );
+  });
+}
+
 /** Script addresses opened, given to media, played, set as a link or frame address, or navigated to. */
 function watchAddresses(note) {
   const open = window.open;
@@ -105,10 +132,13 @@ function installWatch({ busyLimitMs }) {
     rejections: [],
     injected: [],
     scriptAddresses: [],
+    policyViolations: [],
+    sanitiserReports: 0,
     busy: { since: 0, longest: 0, over: 0, overAt: [] },
   };
   Object.defineProperty(window, '__drill', { value: watch, enumerable: false });
   watchPayloads(watch);
+  watchPolicy(watch);
   watchAddresses((how, value) => {
     if (isScriptAddress(value)) watch.scriptAddresses.push(`${how}: ${String(value).slice(0, 120)}`);
   });
@@ -153,6 +183,8 @@ function readWatch() {
     injected: [...w.injected, ...(flagOnly ? [String(window.__zelvoraInjected)] : [])],
     scriptAddresses: [...w.scriptAddresses],
     scriptInDom: scriptsInDom(),
+    policyViolations: [...w.policyViolations],
+    sanitiserReports: w.sanitiserReports,
     busy: { longest: Math.max(busy.longest, current), over: busy.over, overAt: [...busy.overAt] },
   };
 }
@@ -345,6 +377,7 @@ function drillStep({ r, hostile }) {
 const IN_PAGE = [
   isScriptAddress,
   watchPayloads,
+  watchPolicy,
   watchAddresses,
   watchBusy,
   installWatch,

@@ -95,6 +95,8 @@ function watchErrors(run) {
     // A failed load is the faults at work; anything else logged as an error is an error Vue
     // caught in a handler, a hook or a render.
     if (message.text().startsWith('Failed to load resource')) result.consoleErrors += 1;
+    // Content-policy reports are the page watch's: it tells the sanitiser's own parse apart.
+    else if (message.text().includes('Content Security Policy')) return;
     else
       note(result.loggedErrors, `step ${run.step} at ${route(page)}: ${lines(message.text()).slice(0, 300)}`);
   });
@@ -155,6 +157,8 @@ async function collect(run) {
   for (const s of [...seen.scriptAddresses, ...seen.scriptInDom])
     note(result.scriptAddresses, `${s} by step ${run.step}`);
   for (const o of seen.busy.overAt) note(result.stuckOverlays, o);
+  for (const v of seen.policyViolations ?? [])
+    note(result.loggedErrors, `content policy: ${v} by step ${run.step}`);
   result.longestBusyMs = Math.max(result.longestBusyMs, Math.round(seen.busy.longest));
 }
 
