@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import routeLiterals from './eslint-rules/route-literals.js';
 
 // Controllers and services hold the behaviour and must run in Node without a DOM or a device.
 const uiFree = {
@@ -28,6 +29,7 @@ const platformOnly = {
     { group: ['**/views/**', '*.vue', '**/*.vue'], message: 'Platform adapters never import views.' },
     { group: ['**/app/**'], message: 'The app layer wires the lower layers; nothing below it imports it.' },
     { group: ['**/controllers/**'], message: 'Platform adapters never import controllers.' },
+    { group: ['**/services/**'], message: 'Platform adapters never import services.' },
   ],
 };
 
@@ -157,6 +159,13 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: { '@typescript-eslint/naming-convention': ['error', camelCaseMembers] },
+  },
+  // Every screen address from src/controllers/paths.ts.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/controllers/paths.ts'],
+    plugins: { routes: routeLiterals },
+    rules: { 'routes/no-route-literal': 'error' },
   },
   prettier,
 );

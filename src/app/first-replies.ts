@@ -1,6 +1,7 @@
 import type { EndpointName } from '../services/endpoints';
+import { FRAME_PATH, paths } from '../controllers/paths';
 
-const HOME_STARTS = new Set(['', '#', '#/', '#/app', '#/app/', '#/app/home']);
+const HOME_STARTS = new Set(['', '#', '#/', `#${FRAME_PATH}`, `#${FRAME_PATH}/`, `#${paths.home}`]);
 
 /**
  * The replies the first screen will ask for, so start-up can send for them while the screen's
@@ -11,5 +12,5 @@ const HOME_STARTS = new Set(['', '#', '#/', '#/app', '#/app/', '#/app/home']);
 export function firstReplies(hash: string, signedIn: boolean): EndpointName[] {
   if (!signedIn) return [];
   if (HOME_STARTS.has(hash)) return ['menus', 'categories', 'notificationsLast'];
-  return hash.startsWith('#/app/') ? ['menus'] : [];
+  return hash.startsWith(`#${FRAME_PATH}/`) ? ['menus'] : [];
 }

@@ -101,7 +101,7 @@ export class ChapterDetailCtrl {
     this.learned = done.isDone(routeValue);
     this.unsavedOffline = false;
     this.offline?.enter(routeValue, () => this.reloadQuietly());
-    const id = /^\d+$/.test(routeValue) ? Number(routeValue) : null;
+    const id = routeId(routeValue);
     if (id === null) {
       this.failed();
       return;

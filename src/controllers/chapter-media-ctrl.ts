@@ -1,6 +1,6 @@
 import type { KeyValueStore, Timers } from '../platform/ports';
 import type { MediaSessionControls, MediaSessionPort } from '../platform/media-session';
-import { isWebAddress } from '../services/encoding';
+import { isWebAddress } from '../platform/web-address';
 import { placeText } from './formats/place-text';
 
 export { placeText };

@@ -7,6 +7,8 @@ type Segment = string | number;
 const one = (value: Segment | null | undefined): string =>
   value === null || value === undefined ? '' : pathSegment(value);
 
+/** The signed-in frame: every screen but sign-in lies under it. */
+export const FRAME_PATH = '/app';
 export const HOME_PATH = '/app/home';
 export const LOGIN_PATH = '/auth/login';
 export const VERIFY_PATH = '/auth/verify';

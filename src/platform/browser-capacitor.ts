@@ -1,6 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import type { SystemBrowser } from './ports';
-import { isWebAddress } from '../services/encoding';
+import { isWebAddress } from './web-address';
 
 export class CapacitorBrowser implements SystemBrowser {
   open(url: string): void {

@@ -1,6 +1,6 @@
 import type { SystemBrowser } from './ports';
 import { SITE_ORIGIN } from '../config';
-import { isWebAddress } from '../services/encoding';
+import { isWebAddress } from './web-address';
 
 /** What the browser needs of the window: opening pages, and the client's own tab. */
 export interface BrowserWindow {

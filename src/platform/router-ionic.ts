@@ -10,7 +10,7 @@ export class IonicRouter implements AppRouter {
     private readonly ionRouter: UseIonRouterResult,
     private readonly router: Router,
     /** Where back leads when there is nothing to go back to. */
-    private readonly home = '/app/home',
+    private readonly home: string,
   ) {}
 
   go(path: string, options: NavigateOptions = {}): void {

@@ -2,7 +2,8 @@
 // other fields pass through untouched.
 import { SITE_ORIGIN } from '../config';
 import { withFewMarks } from './combining-marks';
-import { isWebAddress, pathSegment } from './encoding';
+import { pathSegment } from './encoding';
+import { isWebAddress } from '../platform/web-address';
 import { isRecord, type ApiRecord } from './transport';
 
 /** The server's ids are decimal integers, sometimes sent as texts. */

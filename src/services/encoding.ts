@@ -28,14 +28,3 @@ export function formBody(fields: ReadonlyArray<readonly [string, string | undefi
     .map(([name, value]) => `${formValue(name)}=${formValue(value === undefined ? 'undefined' : value)}`)
     .join('&');
 }
-
-/** A full address from the server is used only when it is http: or https:. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const protocol = new URL(url).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}

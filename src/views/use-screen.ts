@@ -1,5 +1,5 @@
 import { markRaw, reactive, ref, type Ref, type UnwrapNestedRefs } from 'vue';
-import { menuController, onIonViewWillEnter, onIonViewWillLeave, useIonRouter } from '@ionic/vue';
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router';
 import { context, type AppContext } from '../app/context';
 
@@ -10,11 +10,11 @@ export interface Screen {
   leave?(): void;
 }
 
+/**
+ * @deprecated Not read: the frame decides where its menu is available (views/app/menu-rule.ts).
+ * Left for the two screens that still pass it until their next change drops it.
+ */
 export interface ScreenOptions {
-  /**
-   * Screens with a back control have no side menu. 'unless-back' is for screens whose back
-   * control shows only when there is a screen to go back to: the menu is available otherwise.
-   */
   menu?: boolean | 'unless-back';
 }
 
@@ -55,17 +55,14 @@ function markDepsRaw(ctrl: object): void {
  */
 export function useScreen<C extends Screen>(
   factory: (ctx: AppContext) => C,
-  options: ScreenOptions = {},
+  _options?: ScreenOptions,
 ): ScreenHandle<C> {
   const made = factory(context());
   markDepsRaw(made);
   const ctrl = reactive(made);
   const entry = ref(0);
   const route = useRoute();
-  const ionRouter = useIonRouter();
   onIonViewWillEnter(() => {
-    const menu = options.menu === 'unless-back' ? !ionRouter.canGoBack() : (options.menu ?? true);
-    void menuController.enable(menu, 'main-menu');
     entry.value += 1;
     ctrl.enter(routeParams(route));
   });

@@ -40,6 +40,8 @@ describe('a launch link', () => {
     ['zelvora://pay?status=ok&id', ['/app/home']],
     ['zelvora://pay?status=ok&id=abc', ['/app/home']],
     ['zelvora://pay?status=ok&id=12/../3', ['/app/home']],
+    ['zelvora://pay?status=ok&id=99999999999999999999', ['/app/home']],
+    ['zelvora://pay?status=ok&id=0012', ['/app/course/12']],
     ['zelvora://pay?status=ok&ID=12', ['/app/home']],
     ['zelvora://pay?status=ok&id=%', []],
   ])('%s goes to %j', (url, went) => {

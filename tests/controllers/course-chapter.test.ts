@@ -240,6 +240,30 @@ function chapterCtrl(p: ReturnType<typeof parts>) {
   });
 }
 
+describe('route ids of the course and chapter screens', () => {
+  // One reading for both: an id beyond a safe integer would reach the server rounded.
+  it.each(['99999999999999999999', '9007199254740993', '12abc', '-1', ''])(
+    '%j asks the server for nothing and shows the notice',
+    (id) => {
+      for (const [open, param] of [
+        [(p: ReturnType<typeof parts>) => courseCtrl(p), 'CourseId'],
+        [(p: ReturnType<typeof parts>) => chapterCtrl(p), 'ChapterId'],
+      ] as const) {
+        const p = parts();
+        open(p).enter({ [param]: id });
+        expect(p.courses.asked).toEqual([]);
+        expect(p.overlay.calls.slice(-2)).toEqual(['hide', 'notice']);
+      }
+    },
+  );
+
+  it('an id of 15 digits is asked for as it is', () => {
+    const p = parts();
+    chapterCtrl(p).enter({ ChapterId: '123456789012345' });
+    expect(p.courses.asked).toEqual(['chapter 123456789012345', 'medias 123456789012345']);
+  });
+});
+
 describe('ChapterDetailCtrl', () => {
   it('fills slides and media rows of the four known types, in reply order', async () => {
     const p = parts();
