@@ -52,7 +52,7 @@ async function sendRequest(request: APIRequestContext, mobile: string): Promise<
   const { token } = (await login.json()) as { token: string };
   const added = await request.post('/api/requests/add', {
     headers: { Authorization: `Bearer ${token}` },
-    data: { request: [{ category_id: 2, user_notes: 'سیم دوم تار' }] },
+    data: { request: [{ category_id: 2, user_notes: 'درخواستی برای دیدن صفحه جزئیات' }] },
   });
   expect(added.ok()).toBe(true);
 }

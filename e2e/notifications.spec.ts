@@ -36,8 +36,8 @@ test('the unread popup, the list, a notification, and the popup without it on th
   await dialog.getByTestId('notification-close').click();
   expect(await page.evaluate(() => localStorage.getItem('notifications'))).toBe('["3"]');
 
-  await visiblePage(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu .menu-entry', { hasText: 'خانه' }).click();
+  // The list came by a push: its back control, not the menu, leads home.
+  await visiblePage(page).locator('ion-back-button').click();
   await expect.poll(() => currentRoute(page)).toBe('/app/home');
   await expect(popup(page).locator('ion-title')).toHaveText('شما 2 پیام  جدید خوانده نشده دارید');
   await expect(popup(page).locator('[data-testid="popup-list"] li')).toHaveText(RECENT.slice(0, 2));

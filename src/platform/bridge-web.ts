@@ -1,4 +1,6 @@
 import type { DeviceBridge, NetworkState } from './ports';
+import { showStoppedNote } from './stopped-note';
+import { texts } from '../texts/fa';
 
 /** What an installed web app receives when a launch link opens or focuses it. */
 interface LaunchParams {
@@ -11,7 +13,8 @@ interface LaunchQueue {
 
 /**
  * The device bridge in a browser: ready at once, resume when the page becomes visible again,
- * the browser's online flag as network information. Exiting leaves a plain closed page.
+ * the browser's online flag as network information. Exiting shows a note that the client needs a
+ * connection, with a control that starts it again.
  */
 export class WebBridge implements DeviceBridge {
   private launchListener: ((url: string) => void) | null = null;
@@ -43,9 +46,9 @@ export class WebBridge implements DeviceBridge {
   }
 
   exitApp(): void {
+    // Browsers refuse to close a tab they did not open; a blank page would look broken.
     window.close();
-    // Browsers refuse to close a tab they did not open: leave an empty page instead.
-    document.documentElement.innerHTML = '<head><title>Zelvora</title></head><body></body>';
+    showStoppedNote(document, texts.stopped, () => window.location.reload());
   }
 
   /** A launch link on the web is the client's own address carrying the link's query. */

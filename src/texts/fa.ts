@@ -46,6 +46,13 @@ export const texts = {
   price: {
     toman: 'تومان',
     free: 'رایگان',
+    /** The purchase dialog's price line when the record carries no price it can show. */
+    unknown: 'قیمت نامشخص',
+  },
+  /** The web client's page after the learner declines to go on without a connection. */
+  stopped: {
+    text: 'این برنامه برای کار به اتصال اینترنت نیاز دارد. پس از وصل شدن، آن را دوباره شروع کنید.',
+    restart: 'شروع دوباره',
   },
   dates: {
     /** What a date that cannot be read shows. */

@@ -19,9 +19,7 @@ describe('_number_format', () => {
   });
 
   it.each<[string, number | string]>([
-    ['16 digits', '1234567890123456'],
-    ['16 digits with a fraction', '123456789012.3456'],
-    ['a number of 16 digits', 1e15],
+    ['a number past the exact integers', 2 ** 53 + 2],
     ['a number beyond any grouping', 1e21],
     ['not a finite number', Number.NaN],
     ['a text far longer than any price', 'x'.repeat(100_000)],
@@ -29,8 +27,16 @@ describe('_number_format', () => {
     expect(_number_format(input)).toBe('');
   });
 
-  it('15 digits still group', () => {
-    expect(_number_format('999999999999999')).toBe('999,999,999,999,999');
+  // Grouped as text: no digit passes through a float.
+  it.each<[number | string, string]>([
+    ['999999999999999', '999,999,999,999,999'],
+    ['1234567890123456', '1,234,567,890,123,456'],
+    ['123456789012.3456', '123,456,789,012.3456'],
+    ['98765432109876543210', '98,765,432,109,876,543,210'],
+    [1e15, '1,000,000,000,000,000'],
+    ['1' + '0'.repeat(9_999), '1' + ',000'.repeat(3_333)],
+  ])('%j gives every digit: %s', (input, output) => {
+    expect(_number_format(input)).toBe(output);
   });
 
   // One reply must not hold the screen. Wall-clock limits fail on a busy machine, so the cost of
@@ -75,14 +81,36 @@ describe('price display', () => {
     ['2000', { kind: 'amount', amount: '2,000' }, '2000 تومان'],
     [0, { kind: 'free' }, '0 تومان'],
     ['0', { kind: 'free' }, '0 تومان'],
-    [null, { kind: 'none' }, ' تومان'],
     [-5, { kind: 'none' }, '-5 تومان'],
     ['abc', { kind: 'none' }, 'abc تومان'],
-    ['9'.repeat(16), { kind: 'none' }, ' تومان'],
-    [{ price: 1 }, { kind: 'none' }, ' تومان'],
+    [' 0150 ', { kind: 'amount', amount: '150' }, '0150 تومان'],
+    ['9'.repeat(16), { kind: 'amount', amount: '9,999,999,999,999,999' }, '9999999999999999 تومان'],
+    [
+      '12345678901234567890123',
+      { kind: 'amount', amount: '12,345,678,901,234,567,890,123' },
+      '12345678901234567890123 تومان',
+    ],
+    ['1500000.75', { kind: 'amount', amount: '1,500,000.75' }, '1500000.75 تومان'],
+    ['0.00', { kind: 'free' }, '0.00 تومان'],
+    // Nothing the dialog can show as a price: it says so instead of "تومان" alone.
+    [null, { kind: 'none' }, texts.price.unknown],
+    ['', { kind: 'none' }, texts.price.unknown],
+    [{ price: 1 }, { kind: 'none' }, texts.price.unknown],
+    ['9'.repeat(10_001), { kind: 'none' }, texts.price.unknown],
+    // A number past the exact integers has lost digits on its way: no list shows it as a price.
+    [2 ** 53 + 2, { kind: 'none' }, '9007199254740994 تومان'],
   ])('price %j shows as %j in lists and %j in the purchase dialog', (price, listed, raw) => {
     expect(priceView(price)).toEqual(listed);
     expect(rawPriceText(price)).toBe(raw);
+  });
+
+  it('the longest price the cap allows is shown whole, grouped in one pass', () => {
+    const digits = '7'.repeat(10_000);
+    const start = performance.now();
+    const view = priceView(digits);
+    expect(performance.now() - start).toBeLessThan(50);
+    expect(view).toEqual({ kind: 'amount', amount: '7' + ',777'.repeat(3_333) });
+    expect(rawPriceText(digits)).toBe(`${digits} تومان`);
   });
 
   it('tells lists whether to show an amount, free or nothing', () => {
