@@ -10,14 +10,6 @@ export interface Screen {
   leave?(): void;
 }
 
-/**
- * @deprecated Not read: the frame decides where its menu is available (views/app/menu-rule.ts).
- * Left for the two screens that still pass it until their next change drops it.
- */
-export interface ScreenOptions {
-  menu?: boolean | 'unless-back';
-}
-
 export interface ScreenHandle<C> {
   ctrl: UnwrapNestedRefs<C>;
   /** Counts the entries into the screen: a `:key` on a dialog rebuilds it for each entry. */
@@ -53,10 +45,7 @@ function markDepsRaw(ctrl: object): void {
  * `enter` with the route parameters on every entry (Ionic keeps hidden pages alive), and its
  * `leave` when another screen is entered.
  */
-export function useScreen<C extends Screen>(
-  factory: (ctx: AppContext) => C,
-  _options?: ScreenOptions,
-): ScreenHandle<C> {
+export function useScreen<C extends Screen>(factory: (ctx: AppContext) => C): ScreenHandle<C> {
   const made = factory(context());
   markDepsRaw(made);
   const ctrl = reactive(made);

@@ -9,23 +9,13 @@ import { setContext, type AppContext } from '../../src/app/context';
 const ionic = vi.hoisted(() => ({
   enter: [] as Array<() => void>,
   leave: [] as Array<() => void>,
-  menu: [] as Array<[boolean, string]>,
-  canGoBack: false,
 }));
 vi.mock('@ionic/vue', () => ({
   onIonViewWillEnter: (hook: () => void) => ionic.enter.push(hook),
   onIonViewWillLeave: (hook: () => void) => ionic.leave.push(hook),
-  useIonRouter: () => ({ canGoBack: () => ionic.canGoBack }),
-  menuController: {
-    enable: (on: boolean, id: string) => {
-      ionic.menu.push([on, id]);
-      return Promise.resolve();
-    },
-  },
 }));
 
 const { useScreen } = await import('../../src/views/use-screen');
-type Options = Parameters<typeof useScreen>[1];
 
 class FakeCtrl {
   entered: Array<Record<string, string>> = [];
@@ -42,7 +32,7 @@ class FakeCtrl {
 
 const ctx = { marker: 'the app context' } as unknown as AppContext;
 
-async function mountScreen(path: string, options?: Options) {
+async function mountScreen(path: string) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -58,7 +48,7 @@ async function mountScreen(path: string, options?: Options) {
       handle = useScreen((given) => {
         made.push({ ctx: given });
         return new FakeCtrl({ service: { calls: 0 } });
-      }, options);
+      });
       return () => h('div');
     },
   });
@@ -73,8 +63,6 @@ beforeEach(() => {
   setContext(ctx);
   ionic.enter = [];
   ionic.leave = [];
-  ionic.menu = [];
-  ionic.canGoBack = false;
 });
 
 describe('useScreen', () => {
@@ -109,17 +97,5 @@ describe('useScreen', () => {
     ionic.leave.forEach((hook) => hook());
     await nextTick();
     expect(handle.ctrl.left).toBe(1);
-  });
-
-  it.each<[string, Options, boolean, boolean]>([
-    ['by default', undefined, false, true],
-    ['off', { menu: false }, false, false],
-    ["'unless-back' with nothing to go back to", { menu: 'unless-back' }, false, true],
-    ["'unless-back' with a screen to go back to", { menu: 'unless-back' }, true, false],
-  ])('the side menu, %s', async (_case, options, canGoBack, enabled) => {
-    await mountScreen('/course/12', options);
-    ionic.canGoBack = canGoBack;
-    ionic.enter.forEach((hook) => hook());
-    expect(ionic.menu).toEqual([[enabled, 'main-menu']]);
   });
 });
