@@ -38,10 +38,16 @@ async function back(page: Page): Promise<void> {
   await visiblePage(page).locator('ion-back-button').click();
 }
 
+const menuOpen = (page: Page) =>
+  page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
+
 async function fromMenu(page: Page, entry: string): Promise<void> {
   await visiblePage(page).locator('ion-menu-button').click();
+  // The entry is chosen once the menu has opened, not while it slides in.
+  await expect.poll(() => menuOpen(page)).toBe(true);
   const menu = page.getByTestId('side-menu');
   await menu.locator('ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
+  await expect.poll(() => menuOpen(page)).toBe(false);
   await expect(menu).not.toBeVisible();
 }
 
