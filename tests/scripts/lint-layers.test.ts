@@ -9,7 +9,8 @@ async function ruleIds(code: string, filePath: string): Promise<string[]> {
   return (result?.messages ?? []).map((m) => m.ruleId ?? m.message);
 }
 
-describe('the lint rules that keep addresses and layers', () => {
+// The first file linted loads the parsers and every plugin: seconds on a busy machine.
+describe('the lint rules that keep addresses and layers', { timeout: 60_000 }, () => {
   it.each([
     ['a route in a script string', 'src/controllers/x-ctrl.ts', "export const to = '/app/home';\n"],
     ['a route after "#"', 'src/app/x.ts', "export const to = '#/app/course/12';\n"],
