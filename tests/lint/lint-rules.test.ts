@@ -8,9 +8,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 let eslint: ESLint;
 
-beforeAll(() => {
+// The first lint loads the configuration and its plugins: on a busy machine that takes a while.
+beforeAll(async () => {
   eslint = new ESLint({ cwd: root });
-});
+  await eslint.lintText('', { filePath: 'src/controllers/x.ts' });
+}, 60_000);
 
 async function rulesHit(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
