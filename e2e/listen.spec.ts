@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serverLog, visiblePage } from './support/app';
-import { signInToCatalogue } from './support/catalogue';
+import { shownDialog, signInToCatalogue } from './support/catalogue';
 import { fakeMicLaunch } from './support/fake-mic';
 import { shot } from './support/shots';
 
@@ -83,4 +83,62 @@ test('a recorded take is kept with its size, listened to, and sent with a servic
   const added = log.filter((e) => e.path === '/api/requests/add').at(-1);
   const sent = (JSON.parse(added?.body ?? '{}') as { request: Array<Record<string, unknown>> }).request[0];
   expect(String(sent?.attachment)).toMatch(/\S/);
+});
+test('listen mode scores the melody sung into the microphone against the MIDI melody', async ({ page }) => {
+  await signInToCatalogue(page);
+  await page.goto(CHAPTER);
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('آشنایی با ساز');
+  await visiblePage(page).getByTestId('midi').click();
+  const sheet = shownDialog(page).getByTestId('sheet-midi');
+  await expect(sheet.getByTestId('midi-roll')).toBeVisible();
+  const along = sheet.getByTestId('play-along');
+  await along.getByTestId('play-along-track').selectOption({ label: 'Melody' });
+  await along.getByTestId('play-along-wait').check();
+  await along.getByTestId('play-along-mic').click();
+  await expect(along.getByTestId('mic-on')).toBeVisible();
+  // The first bar in a loop: each time round is a pass, scored when the loop comes round.
+  await sheet.getByTestId('midi-loop-to').fill('1');
+  await sheet.getByTestId('midi-loop-to').dispatchEvent('change');
+  await sheet.getByTestId('midi-loop').check();
+  await sheet.getByTestId('midi-play').click();
+  await expect(along.getByTestId('play-along-hits')).toHaveText('4 از 4 نت درست', { timeout: 30_000 });
+  await shot(page, 'midi-play-along', { fullPage: true });
+  await sheet.getByTestId('midi-play').click();
+  await along.getByTestId('play-along-mic').click();
+  await expect(along.getByTestId('mic-on')).toHaveCount(0);
+});
+
+test('a pass played on the on-screen keyboard is scored, the keys lit in their own colour', async ({
+  page,
+}) => {
+  await signInToCatalogue(page);
+  await page.goto(CHAPTER);
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('آشنایی با ساز');
+  await visiblePage(page).getByTestId('midi').click();
+  const sheet = shownDialog(page).getByTestId('sheet-midi');
+  await expect(sheet.getByTestId('midi-roll')).toBeVisible();
+  const along = sheet.getByTestId('play-along');
+  await along.getByTestId('play-along-track').selectOption({ label: 'Melody' });
+  await along.getByTestId('play-along-wait').check();
+  await sheet.getByTestId('midi-loop-to').fill('1');
+  await sheet.getByTestId('midi-loop-to').dispatchEvent('change');
+  await sheet.getByTestId('midi-loop').check();
+  const keys = along.getByTestId('screen-keyboard');
+  // Every key is a thumb's size: 44 px wide at least and taller than that.
+  const box = await keys.locator('[data-midi="64"]').boundingBox();
+  expect(box?.width).toBeGreaterThanOrEqual(44);
+  expect(box?.height).toBeGreaterThanOrEqual(44);
+  await sheet.getByTestId('midi-play').click();
+  await expect(along.getByTestId('play-along-holding')).toBeVisible();
+  // A wrong note first, then the bar's four notes; the roll waits at each.
+  for (const midi of [65, 64, 67, 69, 71]) {
+    const key = keys.locator(`[data-midi="${midi}"]`);
+    await key.scrollIntoViewIfNeeded();
+    await key.dispatchEvent('pointerdown');
+    await expect(key).toHaveAttribute('aria-pressed', 'true');
+    await key.dispatchEvent('pointerup');
+  }
+  await expect(along.getByTestId('play-along-hits')).toHaveText('4 از 4 نت درست', { timeout: 20_000 });
+  await expect(along.getByTestId('play-along-score')).toContainText('اضافه 1');
+  await sheet.getByTestId('midi-play').click();
 });
