@@ -1,3 +1,4 @@
+import type { Connectivity } from '../platform/offline-ports';
 import type { KeyValueStore, Overlay } from '../platform/ports';
 import type { ApiRecord } from '../services/transport';
 import { addRequestBody, type ChosenFile, type RequestsApi } from '../services/requests';
@@ -49,6 +50,8 @@ export interface RequestDeps {
   requests: RequestsApi;
   overlay: Overlay;
   store: KeyValueStore;
+  /** Offline, sending says it needs a connection instead of failing. */
+  connectivity?: Pick<Connectivity, 'online'>;
 }
 
 /** The request form: contact data, gender, a description and at most one uploaded attachment. */
@@ -169,6 +172,10 @@ export class RequestCtrl {
 
   update(): Promise<void> {
     if (!this.valid) return Promise.resolve();
+    if (this.deps.connectivity && !this.deps.connectivity.online()) {
+      this.deps.overlay.showMessage(texts.savedLessons.needsConnection);
+      return Promise.resolve();
+    }
     this.deps.overlay.showBusy();
     return this.deps.requests.AddRequest(this.body()).then(
       (reply) => {

@@ -1,3 +1,5 @@
+import type { Connectivity } from '../platform/offline-ports';
+import { texts } from '../texts/fa';
 import type { AppRouter, Overlay, Timers } from '../platform/ports';
 import { sameId, type CourseRecord, type Id } from '../services/catalogue-records';
 import type { GetSearch } from '../services/get-search';
@@ -22,6 +24,8 @@ export interface SearchDeps {
   timers: Timers;
   router: AppRouter;
   host: SearchHost;
+  /** Offline, a search says it needs a connection instead of failing. */
+  connectivity?: Pick<Connectivity, 'online'>;
 }
 
 /**
@@ -45,6 +49,7 @@ export class SearchCtrl {
   /** The text dialog's submit (its search button or the keyboard's enter key). */
   search(): void {
     this.min_chars = false;
+    if (this.offline()) return;
     const keyword =
       typeof this.search_keyword === 'string'
         ? this.search_keyword.trim()
@@ -60,12 +65,20 @@ export class SearchCtrl {
   /** The tag dialog's search, on the tag set by `showTag`; no length rule. */
   keyword(): void {
     this.min_chars = false;
+    if (this.offline()) return;
     if (this.search_keyword === null || this.search_keyword === '') {
       // Nothing to look up: end as a search with no results would.
       this.start_search = true;
       return;
     }
     this.run('searchKeyword', this.search_keyword);
+  }
+
+  /** True, with the message said, when the device is offline. */
+  private offline(): boolean {
+    if (!this.deps.connectivity || this.deps.connectivity.online()) return false;
+    this.deps.overlay.showMessage(texts.savedLessons.needsConnection);
+    return true;
   }
 
   /** The tag the course screen's tap chose, taken as the dialog is being shown. */

@@ -1,23 +1,6 @@
-// The browser's online flag and the saved-lesson records in IndexedDB.
+// The saved-lesson records in IndexedDB.
 import { IdbStore } from './idb';
-import type { Connectivity, OfflineRecords } from './offline-ports';
-
-export class WebConnectivity implements Connectivity {
-  online(): boolean {
-    return navigator.onLine !== false;
-  }
-
-  onChange(listener: (online: boolean) => void): () => void {
-    const up = () => listener(true);
-    const down = () => listener(false);
-    window.addEventListener('online', up);
-    window.addEventListener('offline', down);
-    return () => {
-      window.removeEventListener('online', up);
-      window.removeEventListener('offline', down);
-    };
-  }
-}
+import type { OfflineRecords } from './offline-ports';
 
 export class IdbOfflineRecords implements OfflineRecords {
   private readonly idb = new IdbStore('zelvora-offline', 'lessons');

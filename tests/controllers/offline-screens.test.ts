@@ -19,6 +19,9 @@ import type { GetCourses } from '../../src/services/get-courses';
 import type { Reply, Transport } from '../../src/services/transport';
 import { ApiFailure } from '../../src/services/transport';
 import { texts } from '../../src/texts/fa';
+import { SearchCtrl } from '../../src/controllers/search-ctrl';
+import type { GetSearch } from '../../src/services/get-search';
+import { realTimers } from '../../src/platform/ports';
 import { FakeBrowser, FakeOverlay, FakeRouter, flush } from '../support/fakes';
 import { bytesOf, startRangeServer, type RangeServer } from '../support/range-server';
 
@@ -225,5 +228,32 @@ describe('sizes', () => {
     [5 * 1024 * 1024, '5.0 مگابایت'],
   ])('%d bytes: %s', (bytes, text) => {
     expect(sizeText(bytes)).toBe(text);
+  });
+});
+
+describe('other controls that need the server, offline', () => {
+  it('text and tag search say they need a connection and ask nothing', () => {
+    const asked: string[] = [];
+    const overlay = new FakeOverlay();
+    const search = new SearchCtrl({
+      search: {
+        Search: (k: string) => (asked.push(k), Promise.resolve([])),
+        Keyword: (k: unknown) => (asked.push(String(k)), Promise.resolve([])),
+      } as unknown as GetSearch,
+      overlay,
+      timers: realTimers,
+      router: new FakeRouter(),
+      host: { closeModal: () => undefined },
+      connectivity: new MemoryConnectivity(false),
+    });
+    search.search_keyword = 'تار';
+    search.search();
+    search.showTag(501, 'تار');
+    search.keyword();
+    expect(asked).toEqual([]);
+    expect(overlay.calls).toEqual([
+      `message:${texts.savedLessons.needsConnection}`,
+      `message:${texts.savedLessons.needsConnection}`,
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import { getSearch } from '../services/get-search';
+import { connectivity } from '../services/connectivity';
 import { SearchCtrl, type SearchHost } from '../../controllers/search-ctrl';
 
 /** A search dialog's controller (home's text search, the course's tag search); `host` hides it. */
@@ -10,4 +11,5 @@ export const search = (ctx: AppContext, host: SearchHost) =>
     timers: ctx.timers,
     router: ctx.router,
     host,
+    connectivity: connectivity(ctx),
   });

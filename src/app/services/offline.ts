@@ -5,8 +5,7 @@ import { getCourses } from './get-courses';
 import { isNativeShell } from '../../platform/native';
 import { WebOfflineFiles } from '../../platform/offline-files-web';
 import { lazyNativeFiles } from '../../platform/offline-files-lazy';
-import { IdbOfflineRecords, WebConnectivity } from '../../platform/offline-web';
-import type { Connectivity } from '../../platform/offline-ports';
+import { IdbOfflineRecords } from '../../platform/offline-web';
 import { SaveManager } from '../../services/offline/save-manager';
 import { OfflineCatalogue } from '../../services/offline/offline-catalogue';
 
@@ -26,5 +25,4 @@ export const saveManager = (ctx: SingleCtx): SaveManager =>
 export const offlineCatalogue = (ctx: SingleCtx): OfflineCatalogue =>
   ctx.single('OfflineCatalogue', () => new OfflineCatalogue(getCourses(ctx), saveManager(ctx)));
 
-export const connectivity = (ctx: SingleCtx): Connectivity =>
-  ctx.single('Connectivity', () => new WebConnectivity());
+export { connectivity } from './connectivity';
