@@ -126,6 +126,131 @@ test('A and B on the sample video loop the passage: the time jumps back to A at 
     .toBe(true);
 });
 
+test('a seek outside the loop turns it off, the marks kept, so playback goes there; the switch turns it on from A', async ({
+  page,
+}) => {
+  await openChapter(page);
+  const { viewer, element } = await openViewer(page, VIDEO);
+  await seekTo(element, 0.3);
+  await viewer.getByTestId('loop-a').click();
+  await seekTo(element, 1.1);
+  await viewer.getByTestId('loop-b').click();
+  const toggle = viewer.getByTestId('loop-toggle');
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  await viewer.getByTestId('speed-preset-50').click();
+  await seekTo(element, 0.5);
+  await viewer.locator('[data-plyr="play"]').first().click();
+  await expect(element).toHaveJSProperty('paused', false);
+
+  // Past B, as a drag of the seek bar would: it plays on from there, to the end.
+  await seekTo(element, 1.4);
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  await expect(viewer.getByTestId('loop-marks')).toHaveClass(/zv-loop-off/);
+  await expect(viewer.getByTestId('loop-mark-a')).toBeVisible();
+  await expect(viewer.getByTestId('loop-mark-b')).toBeVisible();
+  await expect(viewer.getByTestId('loop-text')).toHaveText('A 0:00 – B 0:01');
+  await expect
+    .poll(() => element.evaluate((m) => (m as HTMLMediaElement).ended), { timeout: 8000 })
+    .toBe(true);
+
+  // On again: back at A, and the passage loops.
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  await expect(viewer.getByTestId('loop-marks')).not.toHaveClass(/zv-loop-off/);
+  await expect.poll(() => timeOf(element)).toBeCloseTo(0.3, 1);
+  await viewer.locator('[data-plyr="play"]').first().click();
+  await expect.poll(() => timeOf(element), { timeout: 8000 }).toBeGreaterThan(0.9);
+  await expect.poll(() => timeOf(element), { timeout: 8000 }).toBeLessThan(0.6);
+  expect(await element.evaluate((m) => (m as HTMLMediaElement).ended)).toBe(false);
+});
+
+/** A long tone as an 8 kHz 8-bit WAV, for what a two-second sample cannot show. */
+function longWav(seconds: number): Buffer {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const wav = Buffer.alloc(44 + samples);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8, 'ascii');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(samples, 40);
+  for (let i = 0; i < samples; i++)
+    wav[44 + i] = Math.round(128 + 60 * Math.sin((2 * Math.PI * 440 * i) / rate));
+  return wav;
+}
+
+test('on a long medium the letters of a short loop stay apart on the seek bar', async ({ page }) => {
+  const body = longWav(90);
+  // Served in ranges, as a file server does, so that the player can seek into it.
+  await page.route('**/lesson.wav', (route) => {
+    const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
+    const start = range ? Number(range[1]) : 0;
+    const end = range?.[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
+    return route.fulfill({
+      status: range ? 206 : 200,
+      contentType: 'audio/wav',
+      body: body.subarray(start, end + 1),
+      headers: {
+        'accept-ranges': 'bytes',
+        ...(range ? { 'content-range': `bytes ${start}-${end}/${body.length}` } : {}),
+      },
+    });
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openChapter(page);
+  const { viewer, element } = await openViewer(page, AUDIO);
+  await expect.poll(() => element.evaluate((m) => (m as HTMLMediaElement).duration)).toBeGreaterThan(80);
+  await seekTo(element, 40);
+  await viewer.getByTestId('loop-a').click();
+  await seekTo(element, 40.3);
+  await viewer.getByTestId('loop-b').click();
+  const a = (await viewer.locator('.zv-loop-mark-a .zv-loop-flag').boundingBox())!;
+  const b = (await viewer.locator('.zv-loop-mark-b .zv-loop-flag').boundingBox())!;
+  // Under two pixels apart on the bar, yet A's letter ends before B's begins.
+  const markA = (await viewer.getByTestId('loop-mark-a').boundingBox())!;
+  const markB = (await viewer.getByTestId('loop-mark-b').boundingBox())!;
+  expect(Math.abs(markB.x - markA.x)).toBeLessThan(3);
+  expect(a.x + a.width).toBeLessThanOrEqual(b.x + 0.5);
+  await expect(viewer.getByTestId('loop-mark-a')).toHaveText('A');
+  await expect(viewer.getByTestId('loop-mark-b')).toHaveText('B');
+});
+
+test('a medium of unknown length shows its elapsed time only, without a seek bar or a remaining time', async ({
+  page,
+}) => {
+  // A stream reports no end: its duration is Infinity.
+  await page.addInitScript(() => {
+    const property = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'duration')!;
+    Object.defineProperty(HTMLMediaElement.prototype, 'duration', {
+      configurable: true,
+      get() {
+        const real = property.get!.call(this) as number;
+        return (this as HTMLMediaElement).currentSrc.endsWith('lesson.wav') && real > 0 ? Infinity : real;
+      },
+    });
+  });
+  await openChapter(page);
+  await visiblePage(page).getByRole('button', { name: AUDIO }).click();
+  const viewer = shownDialog(page);
+  await expect(viewer.locator('.plyr__controls')).toBeVisible();
+  const element = viewer.locator('audio');
+  await expect.poll(() => element.evaluate((m) => (m as HTMLMediaElement).duration)).toBe(Infinity);
+  await expect(viewer.locator('.plyr__progress__container')).toBeHidden();
+  await expect(viewer.locator('.zv-remaining')).toBeHidden();
+  await expect(viewer.locator('.plyr__time--current')).toBeVisible();
+  await element.evaluate((m) => ((m as HTMLMediaElement).muted = true));
+  await viewer.locator('[data-plyr="play"]').first().click();
+  await expect(viewer.locator('.plyr__time--current')).toHaveText('00:01', { timeout: 5000 });
+  await expect(viewer.getByText('-00:00')).toHaveCount(0);
+});
+
 test('the speed steps by five per cent, keeps the pitch, shows a Persian percentage and lasts for the screen', async ({
   page,
 }) => {

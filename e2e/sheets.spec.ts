@@ -212,6 +212,32 @@ test.describe('sheets in the lesson', () => {
     expect(await refusals()).toEqual([]);
   });
 
+  test('the MIDI loop check box and position slider are thumb-sized, and the roll follows the dark scheme', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openChapter(page);
+    await visiblePage(page).getByTestId('midi').click();
+    const sheet = shownDialog(page).getByTestId('sheet-midi');
+    await expect(sheet.getByTestId('midi-total')).toHaveText('00:09');
+    for (const id of ['midi-loop', 'midi-seek']) {
+      const box = (await sheet.getByTestId(id).boundingBox())!;
+      expect(box.height, id).toBeGreaterThanOrEqual(44);
+      expect(box.width, id).toBeGreaterThanOrEqual(44);
+    }
+    // The roll's empty top row, drawn on the scheme's dark surface rather than a light one.
+    const roll = sheet.getByTestId('midi-roll');
+    await expect
+      .poll(() =>
+        roll.evaluate((canvas) => {
+          const c = canvas as HTMLCanvasElement;
+          const [r = 255, g = 255, b = 255] = c.getContext('2d')!.getImageData(c.width - 4, 2, 1, 1).data;
+          return Math.max(r, g, b);
+        }),
+      )
+      .toBeLessThan(80);
+  });
+
   const broken = [
     {
       name: 'a missing PDF',

@@ -11,6 +11,7 @@ import {
   dragB,
   isLooping,
   NO_LOOP,
+  seekLeavesLoop,
   setA,
   setB,
   type LoopMarks,
@@ -91,9 +92,12 @@ export function clockText(seconds: number, withHours: boolean): string {
   return withHours || h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
 }
 
-/** The remaining-time text of the control bar, "-mm:ss" (hours included for long media). */
+/**
+ * The remaining-time text of the control bar, "-mm:ss" (hours included for long media); none
+ * while the length is unknown.
+ */
 export function remainingText(current: number, duration: number): string {
-  if (!Number.isFinite(duration) || duration <= 0) return '-' + clockText(0, false);
+  if (!Number.isFinite(duration) || duration <= 0) return '';
   return '-' + clockText(Math.max(0, duration - current), duration >= 3600);
 }
 
@@ -122,6 +126,11 @@ export class ChapterMediaCtrl implements MediaSessionControls {
     plugins: { controls: { autoHide: false } },
   };
   loop: LoopMarks = NO_LOOP;
+  /**
+   * Whether the marks loop. A seek outside the passage turns the loop off (the marks stay) so
+   * that playback goes where the learner asked; `toggleLoop` turns it on again.
+   */
+  loopOn = true;
   speed = 1;
   /** Where playback stands and how long the medium is, as last reported by the player. */
   time = 0;
@@ -153,7 +162,7 @@ export class ChapterMediaCtrl implements MediaSessionControls {
     }
     api.setRate(this.speed);
     this.driver = new LoopDriver(api, this.deps.timers, () => this.practice?.onPass() ?? false);
-    this.driver.setMarks(this.loop);
+    this.driver.setMarks(this.activeLoop);
     const media = this.media;
     if (media) {
       const course = media.course.trim();
@@ -217,6 +226,16 @@ export class ChapterMediaCtrl implements MediaSessionControls {
     this.remember();
     this.deps.mediaSession.playing(false);
     this.report();
+  }
+
+  /**
+   * A seek begins: one that leaves the passage turns the loop off. Taken at its start, before a
+   * time update there could bring the loop's jump back to A first.
+   */
+  onSeeking(): void {
+    const api = this.API;
+    if (!api || this.closed || !this.loopOn) return;
+    if (seekLeavesLoop(this.loop, api.currentTime(), api.duration())) this.switchLoop(false);
   }
 
   onSeeked(): void {
@@ -288,23 +307,39 @@ export class ChapterMediaCtrl implements MediaSessionControls {
     this.play();
   }
 
+  // Setting a mark, a saved passage or none: the learner wants the marks to loop.
   setA(): void {
-    if (this.API) this.marks(setA(this.loop, this.API.currentTime(), this.API.duration()));
+    if (this.API) this.marks(setA(this.loop, this.API.currentTime(), this.API.duration()), true);
   }
 
   setB(): void {
-    if (this.API) this.marks(setB(this.loop, this.API.currentTime(), this.API.duration()));
+    if (this.API) this.marks(setB(this.loop, this.API.currentTime(), this.API.duration()), true);
+  }
+
+  /** The loop off (the marks stay) or on again, from A when playback stands outside the passage. */
+  toggleLoop(): void {
+    if (!isLooping(this.loop)) return;
+    this.switchLoop(!this.loopOn);
+    const api = this.API;
+    if (this.loopOn && api && seekLeavesLoop(this.loop, api.currentTime(), api.duration()))
+      this.seekTo(this.loop.a);
+  }
+
+  /** The marks that loop now: none while the loop is off. */
+  get activeLoop(): LoopMarks {
+    return this.loopOn ? this.loop : NO_LOOP;
   }
 
   /** A whole passage at once (a saved loop restored). */
   setLoop(marks: LoopMarks): void {
     this.marks(
       isLooping(marks) ? setB(setA(NO_LOOP, marks.a, this.duration), marks.b, this.duration) : NO_LOOP,
+      true,
     );
   }
 
   clearLoop(): void {
-    this.marks(NO_LOOP);
+    this.marks(NO_LOOP, true);
   }
 
   dragA(seconds: number): void {
@@ -313,6 +348,11 @@ export class ChapterMediaCtrl implements MediaSessionControls {
 
   dragB(seconds: number): void {
     this.marks(dragB(this.loop, seconds, this.duration));
+  }
+
+  /** A medium that reports no end (a stream): no seek bar and no remaining time can work. */
+  get openEnded(): boolean {
+    return this.duration === Number.POSITIVE_INFINITY;
   }
 
   /** Whether B may be set where playback stands now (it must come after A). */
@@ -364,9 +404,14 @@ export class ChapterMediaCtrl implements MediaSessionControls {
     this.API?.stop();
   }
 
-  private marks(marks: LoopMarks): void {
+  private marks(marks: LoopMarks, on = this.loopOn): void {
     this.loop = marks;
-    this.driver?.setMarks(marks);
+    this.loopOn = on;
+    this.driver?.setMarks(this.activeLoop);
+  }
+
+  private switchLoop(on: boolean): void {
+    this.marks(this.loop, on);
   }
 
   private remember(): void {

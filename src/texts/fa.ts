@@ -182,6 +182,9 @@ export const texts = {
     setA: 'شروع تکرار از اینجا',
     setB: 'پایان تکرار اینجا',
     clearLoop: 'حذف تکرار',
+    /** The loop's switch: its marks loop, or stay without looping (after a seek outside them). */
+    loopOn: 'روشن',
+    loopOff: 'خاموش',
     speed,
     slower: 'کندتر',
     faster: 'تندتر',

@@ -114,6 +114,80 @@ describe('ChapterMediaCtrl', () => {
     expect(media.seeks).toHaveLength(jumps);
   });
 
+  describe('a seek outside the loop', () => {
+    /** A seek as the element reports it: seeking at its start, seeked at its end. */
+    function seeked(ctrl: ChapterMediaCtrl): void {
+      ctrl.onSeeking();
+      ctrl.onSeeked();
+    }
+
+    /** A 10 s medium looping 2-4, playing from `from`. */
+    function looping(from: number) {
+      const { ctrl } = viewer();
+      const media = new FakeMedia(10);
+      ready(ctrl, media);
+      media.seek(2);
+      ctrl.setA();
+      media.seek(4);
+      ctrl.setB();
+      media.seek(from);
+      seeked(ctrl);
+      media.play();
+      ctrl.onPlay();
+      return { ctrl, media };
+    }
+
+    it.each<[string, number]>([
+      ['past B', 6],
+      ['before A', 0.5],
+      ['by a skip back', -1],
+    ])('%s turns the loop off, keeps the marks, and plays on from there', (_, to) => {
+      const { ctrl, media } = looping(3);
+      if (to === -1) ctrl.skip(-5);
+      else media.seek(to);
+      seeked(ctrl);
+      expect(ctrl.loopOn).toBe(false);
+      expect(ctrl.loop).toEqual({ a: 2, b: 4 });
+      expect(ctrl.activeLoop).toEqual({ a: null, b: null });
+      const seeks = media.seeks.length;
+      vi.advanceTimersByTime(5000);
+      ctrl.onTime();
+      // No jump back to A: it went where the learner asked and plays on through B.
+      expect(media.seeks).toHaveLength(seeks);
+      expect(media.currentTime()).toBeGreaterThan(4.5);
+    });
+
+    it('a seek inside the passage, and the loop’s own jump to A, leave it on', () => {
+      const { ctrl, media } = looping(3);
+      media.seek(2.5);
+      seeked(ctrl);
+      vi.advanceTimersByTime(1600);
+      seeked(ctrl);
+      expect(media.seeks.at(-1)).toMatchObject({ to: 2 });
+      expect(ctrl.loopOn).toBe(true);
+    });
+
+    it('the toggle turns it on again from A; setting a mark or clearing turns it on too', () => {
+      const { ctrl, media } = looping(3);
+      media.seek(7);
+      seeked(ctrl);
+      ctrl.toggleLoop();
+      expect(ctrl.loopOn).toBe(true);
+      expect(media.currentTime()).toBe(2);
+      vi.advanceTimersByTime(2100);
+      expect(media.seeks.at(-1)).toMatchObject({ to: 2 });
+
+      media.seek(8);
+      seeked(ctrl);
+      expect(ctrl.loopOn).toBe(false);
+      ctrl.clearLoop();
+      expect(ctrl.loopOn).toBe(true);
+      // Without both marks there is nothing to turn on or off.
+      ctrl.toggleLoop();
+      expect(ctrl.loopOn).toBe(true);
+    });
+  });
+
   it.each<[number, number, number]>([
     [-5, 3, 0],
     [5, 3, 8],
@@ -271,7 +345,9 @@ describe('ChapterMediaCtrl', () => {
     [10, 70, '-01:00'],
     [0, 3903, '-1:05:03'],
     [3900, 3903, '-0:00:03'],
-    [5, Number.POSITIVE_INFINITY, '-00:00'],
+    // Of a medium without a known length there is nothing to count down: the bar shows none.
+    [5, Number.POSITIVE_INFINITY, ''],
+    [5, Number.NaN, ''],
   ])('remaining at %s of %s is %s', (current, duration, text) => {
     expect(remainingText(current, duration)).toBe(text);
   });

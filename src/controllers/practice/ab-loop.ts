@@ -76,6 +76,15 @@ function loopEnd(marks: { a: number; b: number }, duration: number): number {
   return known(duration) ? Math.min(marks.b, duration) : marks.b;
 }
 
+/** How far outside the passage a seek may land and still count as inside (the loop's own jump lands on A). */
+const SEEK_SLACK_SECONDS = 0.05;
+
+/** Whether a seek to `time` left the passage: before A or past B. */
+export function seekLeavesLoop(marks: LoopMarks, time: number, duration: number): boolean {
+  if (!isLooping(marks)) return false;
+  return time < marks.a - SEEK_SLACK_SECONDS || time > loopEnd(marks, duration) + SEEK_SLACK_SECONDS;
+}
+
 /** Whether playback at `time` has reached B (or passed it) and must go back to A. */
 export function shouldJump(marks: LoopMarks, time: number, duration: number): boolean {
   return isLooping(marks) && time >= loopEnd(marks, duration) - LOOP_EARLY_SECONDS;

@@ -478,7 +478,7 @@ export interface PracticeViewer {
     play(): void;
     pause(): void;
   } | null;
-  loop: LoopMarks;
+  activeLoop: LoopMarks;
   speed: number;
   seekTo(seconds: number): void;
   setLoop(marks: LoopMarks): void;
@@ -494,7 +494,8 @@ export function practiceMediaOf(viewer: PracticeViewer): PracticeMedia {
     // Straight to the player: the viewer's own play would ask for a count-in again.
     play: () => viewer.API?.play(),
     pause: () => viewer.API?.pause(),
-    loop: () => viewer.loop,
+    // The marks that loop: none while the learner has turned the loop off.
+    loop: () => viewer.activeLoop,
     setLoop: (marks) => viewer.setLoop(marks),
     speed: () => viewer.speed,
     setSpeed: (speed) => viewer.setSpeed(speed),

@@ -11,6 +11,8 @@ import { texts } from '../../../texts/fa';
 /** What the marks read from the viewer's controller and tell it when dragged. */
 export interface MarkFeed {
   readonly loop: LoopMarks;
+  /** Off, the marks stay but show that they do not loop. */
+  readonly loopOn: boolean;
   readonly duration: number;
   dragA(seconds: number): void;
   dragB(seconds: number): void;
@@ -76,6 +78,7 @@ export function drawMarks(bar: HTMLElement, feed: MarkFeed): () => void {
   bar.append(layer);
   const stop = watchEffect(() => {
     const { loop, duration } = feed;
+    layer.classList.toggle('zv-loop-off', !feed.loopOn);
     const at: Record<Which, number | null> = { a: null, b: null };
     for (const which of ['a', 'b'] as const) {
       const time = loop[which];

@@ -2,6 +2,41 @@
 // top; the notes sounding now are lit, the notes of silent tracks are grey.
 import type { MidiTimeline, TimeSpan } from '../../../controllers/sheets/midi-timeline';
 
+/** The roll's colours, apart from the tracks' own. */
+export interface RollPalette {
+  background: string;
+  /** The rows of the black keys, a shade off the background. */
+  blackKeys: string;
+  loop: string;
+  barLine: string;
+  /** Notes of a silenced track. */
+  silent: string;
+  /** The outline of a note sounding now. */
+  sounding: string;
+  playLine: string;
+}
+
+export const LIGHT_ROLL: RollPalette = {
+  background: '#fbfaff',
+  blackKeys: '#f0edf6',
+  loop: 'rgba(106, 63, 181, 0.08)',
+  barLine: '#d9d3e6',
+  silent: '#888',
+  sounding: '#222',
+  playLine: '#c0392b',
+};
+
+/** On the dark scheme's surface, tint and line colours. */
+export const DARK_ROLL: RollPalette = {
+  background: '#1e1e1e',
+  blackKeys: '#2a2533',
+  loop: 'rgba(179, 157, 219, 0.16)',
+  barLine: '#3a3444',
+  silent: '#777',
+  sounding: '#f2f2f2',
+  playLine: '#ff7a6b',
+};
+
 export interface RollView {
   /** Score seconds at the play line. */
   position: number;
@@ -31,7 +66,12 @@ export function fitCanvas(canvas: HTMLCanvasElement): { width: number; height: n
 }
 
 /** Draws the roll; answers the pitches lit now, lowest first. */
-export function drawRoll(canvas: HTMLCanvasElement, timeline: MidiTimeline, view: RollView): number[] {
+export function drawRoll(
+  canvas: HTMLCanvasElement,
+  timeline: MidiTimeline,
+  view: RollView,
+  palette: RollPalette = LIGHT_ROLL,
+): number[] {
   const context = canvas.getContext('2d');
   if (!context) return [];
   const { width, height, ratio } = fitCanvas(canvas);
@@ -45,19 +85,19 @@ export function drawRoll(canvas: HTMLCanvasElement, timeline: MidiTimeline, view
   const to = from + SPAN;
   const x = (seconds: number) => lineX + (seconds - view.position) * pxPerSecond;
 
-  context.fillStyle = '#fbfaff';
+  context.fillStyle = palette.background;
   context.fillRect(0, 0, width, height);
   // Black-key rows a shade darker, as on a keyboard.
-  context.fillStyle = '#f0edf6';
+  context.fillStyle = palette.blackKeys;
   for (let pitch = low; pitch <= high; pitch++) {
     if ([1, 3, 6, 8, 10].includes(pitch % 12))
       context.fillRect(0, height - (pitch - low + 1) * rowHeight, width, rowHeight);
   }
   if (view.loop) {
-    context.fillStyle = 'rgba(106, 63, 181, 0.08)';
+    context.fillStyle = palette.loop;
     context.fillRect(x(view.loop.start), 0, (view.loop.end - view.loop.start) * pxPerSecond, height);
   }
-  context.strokeStyle = '#d9d3e6';
+  context.strokeStyle = palette.barLine;
   context.lineWidth = ratio;
   for (const bar of timeline.bars) {
     if (bar < from || bar > to) continue;
@@ -76,15 +116,15 @@ export function drawRoll(canvas: HTMLCanvasElement, timeline: MidiTimeline, view
     const left = x(note.start);
     const length = Math.max(2 * ratio, (note.end - note.start) * pxPerSecond - ratio);
     context.globalAlpha = audible ? (sounding ? 1 : 0.75) : 0.25;
-    context.fillStyle = audible ? trackColour(note.track) : '#888';
+    context.fillStyle = audible ? trackColour(note.track) : palette.silent;
     context.fillRect(left, top + rowHeight * 0.1, length, Math.max(ratio, rowHeight * 0.8));
     if (sounding) {
-      context.strokeStyle = '#222';
+      context.strokeStyle = palette.sounding;
       context.strokeRect(left, top + rowHeight * 0.1, length, Math.max(ratio, rowHeight * 0.8));
     }
   }
   context.globalAlpha = 1;
-  context.fillStyle = '#c0392b';
+  context.fillStyle = palette.playLine;
   context.fillRect(lineX - ratio, 0, 2 * ratio, height);
   return lit.sort((a, b) => a - b);
 }
