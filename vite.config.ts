@@ -46,6 +46,14 @@ export default defineConfig({
       whenStored: 'home',
       otherwise: 'login',
       storeKey: StoreKey.is_login,
+      // A chapter opened from a kept address: its screen (its first slide stands in for the
+      // carousel, whose code comes after).
+      routes: [
+        {
+          hash: '#/app/chapter/',
+          modules: [fromRoot('src/views/app/pages/chapter.vue')],
+        },
+      ],
     }),
     ...pwaPlugins(),
   ],

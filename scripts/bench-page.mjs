@@ -28,6 +28,8 @@ export function recorder() {
  * fades pages and hides components until they are hydrated).
  */
 export function readyProbe({ selector, count }) {
+  // Several parts that must all show: a list of selectors, each wanted once (pictures drawn).
+  const wanted = Array.isArray(selector) ? selector.map((one) => [one, 1]) : [[selector, count]];
   const parentOf = (node) => {
     if (node.assignedSlot) return node.assignedSlot;
     if (node.parentElement) return node.parentElement;
@@ -43,12 +45,13 @@ export function readyProbe({ selector, count }) {
     for (let node = el; node; node = parentOf(node)) opacity *= Number(getComputedStyle(node).opacity);
     return opacity >= 0.5;
   };
-  let found = 0;
-  for (const el of document.querySelectorAll(selector)) {
-    if (shown(el)) found += 1;
-    if (found >= count) return performance.now();
+  const drawn = (el) => !(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0);
+  for (const [one, needed] of wanted) {
+    let found = 0;
+    for (const el of document.querySelectorAll(one)) if (shown(el) && drawn(el)) found += 1;
+    if (found < needed) return false;
   }
-  return false;
+  return performance.now();
 }
 
 /**

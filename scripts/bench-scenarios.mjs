@@ -20,6 +20,18 @@ export const benchScenarios = [
     compare: true,
   },
   {
+    name: 'chapter',
+    title: 'Chapter screen, cold start, signed in (title, first slide and the media rows visible)',
+    signedIn: true,
+    path: '#/app/chapter/1011',
+    content: [
+      `${visible} ion-title .zv-title:not(:empty)`,
+      `${visible} img.zv-slide`,
+      `${visible} .zv-media-row`,
+    ],
+    compare: true,
+  },
+  {
     name: 'course200',
     title: 'Course screen with 200 chapters',
     signedIn: true,

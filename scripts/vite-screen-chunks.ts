@@ -91,18 +91,35 @@ export interface FirstScreenChoice {
   /** The screen to load otherwise. */
   otherwise: string;
   storeKey: string;
+  /**
+   * Screens a signed-in start may open directly (an address kept or shared): when the address
+   * starts with `hash`, the chunks of `modules` (lazy screens or parts of them), and what they
+   * import, are asked for too.
+   */
+  routes?: ReadonlyArray<{ hash: string; modules: readonly string[] }>;
 }
 
+/** The files of each direct-start route, found in the bundle by their modules. */
+export type RouteFiles = ReadonlyArray<{ hash: string; files: string[] }>;
+
 /** The script that asks for one screen's chunks: module preloads for code, preloads for styles. */
-export function firstScreenScript(files: Record<string, string[]>, choice: FirstScreenChoice): string {
+export function firstScreenScript(
+  files: Record<string, string[]>,
+  choice: FirstScreenChoice,
+  routes: RouteFiles = [],
+): string {
   const list = (screen: string): string => JSON.stringify(files[screen] ?? []);
   return [
     `// Asks for the first screen's chunks once the page has painted, while the app's entry still`,
     `// downloads, rather than once the entry has arrived and run (built by scripts/vite-screen-chunks.ts).`,
+    `const routes = ${JSON.stringify(routes)};`,
     `const ask = () => {`,
     `  let stored = null;`,
     `  try { stored = localStorage.getItem(${JSON.stringify(choice.storeKey)}); } catch {}`,
-    `  for (const file of stored ? ${list(choice.whenStored)} : ${list(choice.otherwise)}) {`,
+    `  let files = stored ? ${list(choice.whenStored)} : ${list(choice.otherwise)};`,
+    `  const hash = typeof location === "undefined" ? "" : location.hash;`,
+    `  for (const route of stored ? routes : []) if (hash.startsWith(route.hash)) files = files.concat(route.files);`,
+    `  for (const file of files) {`,
     `    const link = document.createElement("link");`,
     `    if (file.endsWith(".css")) { link.rel = "preload"; link.as = "style"; }`,
     `    else link.rel = "modulepreload";`,
@@ -147,8 +164,26 @@ export function firstScreenPreload(screens: readonly string[], choice: FirstScre
           posix.relative(FOLDER, file),
         );
       }
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const routes = (choice.routes ?? []).map(({ hash, modules }) => {
+        const held = new Set<Rollup.OutputChunk>();
+        // By the modules each holds: a screen's module is no chunk's facade when several load it.
+        const queue = chunks.filter((chunk) => modules.some((module) => chunk.moduleIds.includes(module)));
+        for (let chunk = queue.pop(); chunk; chunk = queue.pop()) {
+          if (chunk.isEntry || held.has(chunk)) continue;
+          held.add(chunk);
+          queue.push(...chunk.imports.flatMap((file) => byFile.get(file) ?? []));
+        }
+        const css = [...held].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+        const named = [...[...held].map((chunk) => chunk.fileName), ...css];
+        return { hash, files: named.map((file) => posix.relative(FOLDER, file)) };
+      });
       const fileName = this.getFileName(
-        this.emitFile({ type: 'asset', name: 'first-screen.js', source: firstScreenScript(files, choice) }),
+        this.emitFile({
+          type: 'asset',
+          name: 'first-screen.js',
+          source: firstScreenScript(files, choice, routes),
+        }),
       );
       if (posix.dirname(fileName) !== FOLDER)
         this.error(`the first screen's script went to ${fileName}, not ${FOLDER}/`);

@@ -26,16 +26,22 @@ import { closeDialogsOnRouteChange, followTypedAddresses } from '../platform/add
 import { myFarsi } from '../directives/my-farsi';
 
 async function start(): Promise<void> {
-  warmFirstScreen(Boolean(localStorage.getItem(StoreKey.is_login)));
+  const hash = window.location.hash;
   const ports = createPorts();
   // Before anything else waits: the first screen's replies are asked for as soon as the ports
-  // exist (the token read among them), while the router and the app are put together.
+  // exist. The first screen's code is already on its way (first-screen.js asked for it); it is
+  // run after the calls go out, so that running it never holds them back.
   const firstCalls = ports.then((core) => {
-    const names = firstReplies(window.location.hash, core.userInfo.isLogin());
-    for (const name of names) core.transport.prefetch(name);
+    const names = firstReplies(hash, core.userInfo.isLogin());
+    for (const [name, param] of names) core.transport.prefetch(name, param);
     return names.length > 0;
   });
   const core = await ports;
+  // Those calls read the token from IndexedDB, which answers only between tasks, and putting the
+  // app together is one long task after another: the calls go out before any of it rather than
+  // after (the screen's code is still downloading meanwhile, so nothing waits for this).
+  if (await firstCalls) await core.userInfo.user_token().catch(() => undefined);
+  warmFirstScreen(Boolean(localStorage.getItem(StoreKey.is_login)), hash);
   const router = createRouter({
     history: createWebHashHistory(),
     routes: buildRoutes(loginGuard(core.userInfo)),
@@ -69,10 +75,6 @@ async function start(): Promise<void> {
   closeDialogsOnRouteChange(router, document);
 
   await router.isReady();
-  // Those calls read the token from IndexedDB, which answers only between tasks, and the first
-  // render is one long task: the calls go out before it rather than after, and their replies
-  // arrive while it runs.
-  if (await firstCalls) await core.userInfo.user_token().catch(() => undefined);
   app.mount('#app');
 
   const main = new MainController({ router: ctx.router });

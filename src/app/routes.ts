@@ -1,5 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { HOME_PATH } from '../controllers/paths';
+import { chapterStart } from './first-replies';
 
 // Each screen is its own chunk, loaded when its state is first entered.
 const page = {
@@ -34,8 +35,12 @@ const frames = {
  * Starts loading the first screen's code while the app is still being put together, so its
  * chunks do not wait for start-up to finish.
  */
-export function warmFirstScreen(signedIn: boolean): void {
-  const loads = signedIn ? [frames.app(), page.home()] : [frames.auth(), frames.login()];
+export function warmFirstScreen(signedIn: boolean, hash: string): void {
+  const loads = !signedIn
+    ? [frames.auth(), frames.login()]
+    : chapterStart(hash) !== null
+      ? [frames.app(), page.chapter()]
+      : [frames.app(), page.home()];
   for (const load of loads) load.catch(() => undefined);
 }
 

@@ -122,7 +122,7 @@ describe('the first screen script', () => {
   });
 
   /** Runs the script against a page whose head collects the links it adds. */
-  function linksAdded(stored: string | null, failingStore = false) {
+  function linksAdded(stored: string | null, failingStore = false, hash = '') {
     const added: Array<Record<string, string>> = [];
     const page = {
       localStorage: {
@@ -139,15 +139,17 @@ describe('the first screen script', () => {
     const script = firstScreenScript(
       { home: ['home-1.js', 'home-1.css'], login: ['login-1.js'] },
       { whenStored: 'home', otherwise: 'login', storeKey: 'is_login' },
+      [{ hash: '#/app/chapter/', files: ['chapter-1.js', 'carousel-1.js'] }],
     ).replaceAll('import.meta.url', '"https://host/app/assets/first-screen.js"');
     // The page's first frame, then the task after it: nothing is asked for before both.
     const frames: Array<() => void> = [];
     const tasks: Array<() => void> = [];
-    new Function('localStorage', 'document', 'requestAnimationFrame', 'setTimeout', script)(
+    new Function('localStorage', 'document', 'requestAnimationFrame', 'setTimeout', 'location', script)(
       page.localStorage,
       page.document,
       (run: () => void) => frames.push(run),
       (run: () => void) => tasks.push(run),
+      { hash },
     );
     expect(added).toEqual([]);
     frames.splice(0).forEach((run) => run());
@@ -161,6 +163,18 @@ describe('the first screen script', () => {
       { rel: 'modulepreload', as: undefined, href: 'https://host/app/assets/home-1.js', crossOrigin: '' },
       { rel: 'preload', as: 'style', href: 'https://host/app/assets/home-1.css', crossOrigin: '' },
     ]);
+  });
+
+  it.each([
+    ['#/app/chapter/1011', 'true', ['home-1.js', 'home-1.css', 'chapter-1.js', 'carousel-1.js']],
+    ['#/app/course/101', 'true', ['home-1.js', 'home-1.css']],
+    // Signed out, the chapter's address ends on the login.
+    ['#/app/chapter/1011', null, ['login-1.js']],
+  ])('asks, at "%s" (stored %s), for %j', (hash, stored, expected) => {
+    const names = linksAdded(stored, false, hash).map((link) =>
+      String(link.href).replace('https://host/app/assets/', ''),
+    );
+    expect(names).toEqual(expected);
   });
 
   it.each([

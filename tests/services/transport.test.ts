@@ -223,11 +223,17 @@ describe('replies fetched ahead of their screen', () => {
   });
 
   it.each([
-    ['', true, ['menus', 'categories', 'notificationsLast']],
-    ['#/app/home', true, ['menus', 'categories', 'notificationsLast']],
-    ['#/app/course/12', true, ['menus']],
+    ['', true, [['menus'], ['categories'], ['notificationsLast']]],
+    ['#/app/home', true, [['menus'], ['categories'], ['notificationsLast']]],
+    ['#/app/course/12', true, [['menus']]],
+    ['#/app/chapter/1011', true, [['menus'], ['chapter', 1011], ['chapterMedias', 1011]]],
+    // Not a chapter id: the screen asks for nothing, nor does start-up.
+    ['#/app/chapter/99999999999999999999', true, [['menus']]],
+    ['#/app/chapter/12abc', true, [['menus']]],
+    ['#/app/chapter/12/x', true, [['menus']]],
     ['#/auth/login', true, []],
     ['#/app/home', false, []],
+    ['#/app/chapter/1011', false, []],
   ])('a start at "%s" (signed in %s) fetches %j early', (hash, signedIn, names) => {
     expect(firstReplies(hash, signedIn)).toEqual(names);
   });
