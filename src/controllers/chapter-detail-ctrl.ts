@@ -206,9 +206,11 @@ export class ChapterDetailCtrl {
   private openRequested(chapter: string): void {
     const wanted = this.deps.places?.take(chapter);
     if (!wanted) return;
+    // Viewers remember a medium under "chapter id:address" (see the chapter screen's viewer).
+    const ids = new Set([chapter, String(this.chapter_info?.id ?? chapter)]);
     const row = this.mediaRows.find((r) => {
       const address = mediaAddress(r.url, r.file);
-      return address !== null && mediaKey(address) === wanted.media;
+      return address !== null && [...ids].some((id) => mediaKey(`${id}:${address}`) === wanted.media);
     });
     if (!row || (row.kind !== 'mp3' && row.kind !== 'mp4')) return;
     this.practiceStart = wanted.at;

@@ -394,7 +394,8 @@ export const texts = {
     saveLoop: 'ذخیره حلقه',
     noSavedLoops: 'هنوز حلقه‌ای ذخیره نشده است.',
     removeLoop: (name: string): string => `حذف ${name}`,
-    dropped: (names: string): string => `برای جا باز شدن حذف شد: ${names}`,
+    dropped: (names: readonly string[]): string => `برای جا باز شدن حذف شد: ${names.join('، ')}`,
+    removeMark: '×',
     loopCap: (count: number): string =>
       `تا ${count} حلقه برای هر فایل نگه داشته می‌شود؛ قدیمی‌ترین استفاده‌شده اول حذف می‌شود.`,
     continueTitle: 'ادامه تمرین',

@@ -200,3 +200,18 @@ describe('MediaPracticeCtrl: count-in and the ramp', () => {
     ]);
   });
 });
+
+describe("MediaPracticeCtrl: the player's own play control", () => {
+  it('counts in all the same: the medium is held at once and starts after the bar', () => {
+    const s = setup();
+    s.practice.setBpm(120);
+    s.practice.toggleCountIn();
+    // Plyr's button plays the element directly, not through the viewer.
+    s.media.play();
+    expect(s.media.paused()).toBe(true);
+    expect(s.practice.countingIn).toBe(true);
+    s.run(2500);
+    expect(s.media.paused()).toBe(false);
+    expect(s.practice.countingIn).toBe(false);
+  });
+});

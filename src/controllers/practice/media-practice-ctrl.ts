@@ -173,6 +173,10 @@ export class MediaPracticeCtrl {
 
   // Saved loops.
 
+  setLoopName(name: string): void {
+    this.newLoopName = name;
+  }
+
   saveLoop(): void {
     const media = this.live.media;
     if (!media) return;
@@ -262,7 +266,14 @@ export class MediaPracticeCtrl {
   /** The medium was asked to play: the clicks follow its time (a count-in's start waits for onStarted). */
   onPlay(): void {
     this.journalPlaying(true);
-    if (!this.countingIn) this.resync();
+    if (this.countingIn) return;
+    // The player's own play control went round the viewer: the count-in comes first all the same.
+    if (this.settings.countIn && this.live.media) {
+      this.live.media.pause();
+      this.startPlay();
+      return;
+    }
+    this.resync();
   }
 
   /** The medium really plays (its 'playing' event): a count-in's start is measured and ends. */
@@ -270,6 +281,8 @@ export class MediaPracticeCtrl {
     const beat = this.live.startBeat;
     const output = this.live.output;
     const media = this.live.media;
+    // A 'playing' already on its way when a count-in held the medium: not a start.
+    if (media?.paused()) return;
     if (beat !== null && output && media) {
       // Where the medium really started, from its position now: the next start aims earlier.
       const rate = snapSpeed(media.speed());

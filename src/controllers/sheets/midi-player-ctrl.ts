@@ -341,7 +341,7 @@ export class MidiPlayerCtrl {
     this.setMetronome({ beatsPerBar: clampBeats(beats) });
   }
 
-  setClickVolume(volume: number): void {
+  setVolume(volume: number): void {
     this.setMetronome({ volume: clampVolume(volume) });
   }
 

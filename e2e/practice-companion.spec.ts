@@ -1,0 +1,187 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { visiblePage } from './support/app';
+import { shownDialog, signInToCatalogue } from './support/catalogue';
+import { shot } from './support/shots';
+
+// The practice companion on the emulator's sample audio (lesson.wav) of chapter 1011: the
+// metronome, the count-in, the ramp, the saved loops, and the journal on home and the profile.
+
+const AUDIO = /^فایل صوتی تمرین/;
+
+async function openAudio(page: Page): Promise<{ viewer: Locator; element: Locator }> {
+  await page.goto('./#/app/chapter/1011');
+  await visiblePage(page).getByRole('button', { name: AUDIO }).click();
+  const viewer = shownDialog(page);
+  await expect(viewer.locator('.plyr__controls')).toBeVisible();
+  const element = viewer.locator('audio');
+  await expect.poll(() => element.evaluate((m) => (m as HTMLMediaElement).duration)).toBeGreaterThan(1.5);
+  await element.evaluate((m) => ((m as HTMLMediaElement).muted = true));
+  return { viewer, element };
+}
+
+async function seekTo(element: Locator, seconds: number): Promise<void> {
+  await element.evaluate(
+    (m, s) =>
+      new Promise<void>((resolve) => {
+        const media = m as HTMLMediaElement;
+        media.addEventListener('seeked', () => resolve(), { once: true });
+        media.currentTime = s;
+      }),
+    seconds,
+  );
+}
+
+/** A and B on the paused medium, as a learner sets them. */
+async function setLoop(viewer: Locator, element: Locator, a: number, b: number): Promise<void> {
+  await seekTo(element, a);
+  await viewer.getByTestId('loop-a').click();
+  await seekTo(element, b);
+  await viewer.getByTestId('loop-b').click();
+  await seekTo(element, a);
+}
+
+/** Every play() and every jump of the medium, in order, from the page's first script. */
+function recordMedia() {
+  const log: Array<{ kind: string; at: number; paused: boolean }> = [];
+  (window as Window & { mediaLog?: typeof log }).mediaLog = log;
+  const time = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+  Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+    configurable: true,
+    get() {
+      return time.get!.call(this);
+    },
+    set(to: number) {
+      log.push({ kind: 'seek', at: to, paused: (this as HTMLMediaElement).paused });
+      time.set!.call(this, to);
+    },
+  });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    log.push({ kind: 'play', at: time.get!.call(this) as number, paused: this.paused });
+    return play.call(this);
+  };
+}
+
+test('a loop with count-in and a ramp runs three passes and ends at the target speed', async ({ page }) => {
+  await page.addInitScript(recordMedia);
+  await signInToCatalogue(page);
+  const { viewer, element } = await openAudio(page);
+  await setLoop(viewer, element, 0.2, 1);
+
+  const metronome = viewer.getByTestId('metronome-panel');
+  await metronome.locator('summary').click();
+  await metronome.getByTestId('metronome-bpm').fill('240');
+  await metronome.getByTestId('metronome-bpm').press('Enter');
+  await metronome.getByTestId('metronome-beats').selectOption('2');
+  await metronome.getByTestId('metronome-toggle').click();
+  await metronome.getByTestId('metronome-countin').click();
+  await expect(metronome.getByTestId('metronome-countin')).toHaveAttribute('aria-pressed', 'true');
+
+  const loops = viewer.getByTestId('loop-companion');
+  await loops.locator('summary').click();
+  await loops.getByTestId('ramp-from').selectOption({ label: '60٪' });
+  await loops.getByTestId('ramp-to').selectOption({ label: '70٪' });
+  await loops.getByTestId('ramp-every').selectOption('1');
+  await loops.getByTestId('ramp-toggle').click();
+  await expect(viewer.getByTestId('speed')).toHaveText('60٪');
+  await shot(page, 'companion-ramp', { fullPage: true });
+
+  await viewer.locator('[data-plyr="play"]').first().click();
+  // The medium waits at A while a bar is counted.
+  await expect(metronome.getByTestId('counting-in')).toBeVisible();
+  await expect(loops.getByTestId('ramp-status')).toHaveText(/دور 1 .+ 60٪/);
+  await expect(loops.getByTestId('ramp-status')).toHaveText(/دور 2 .+ 65٪/, { timeout: 10_000 });
+  await expect(loops.getByTestId('ramp-status')).toHaveText(/دور 3 .+ 70٪/, { timeout: 10_000 });
+  await expect(viewer.getByTestId('speed')).toHaveText('70٪');
+  // A fourth pass stays at the target.
+  await expect(loops.getByTestId('ramp-status')).toHaveText(/دور 4 .+ 70٪/, { timeout: 10_000 });
+  expect(await element.evaluate((m) => (m as HTMLMediaElement).playbackRate)).toBeCloseTo(0.7, 5);
+
+  // Each pass went back to A paused (the count), then played from A.
+  const log = await page.evaluate(
+    () =>
+      (window as Window & { mediaLog?: Array<{ kind: string; at: number; paused: boolean }> }).mediaLog ?? [],
+  );
+  const passStarts = log.filter((e) => e.kind === 'play' && e.paused && Math.abs(e.at - 0.2) < 0.05);
+  expect(passStarts.length).toBeGreaterThanOrEqual(4);
+});
+
+test('a saved loop is restored after a restart, with its speed, ramp and count-in', async ({ page }) => {
+  await signInToCatalogue(page);
+  let { viewer, element } = await openAudio(page);
+  await setLoop(viewer, element, 0.5, 1.5);
+  await viewer.getByTestId('speed-preset-75').click();
+  const loops = viewer.getByTestId('loop-companion');
+  await loops.locator('summary').click();
+  await loops.getByTestId('loop-name').fill('  ترجیع‌بند  ');
+  await loops.getByTestId('loop-save').click();
+  await expect(loops.getByTestId('saved-loop')).toHaveCount(1);
+  await expect(loops.getByTestId('saved-loop')).toContainText('ترجیع‌بند');
+
+  // A restart: the page is loaded anew and the viewer opened again.
+  await page.reload();
+  ({ viewer, element } = await openAudio(page));
+  await expect(viewer.getByTestId('loop-text')).toHaveText('');
+  await viewer.getByTestId('loop-companion').locator('summary').click();
+  const saved = viewer.getByTestId('saved-loop');
+  await expect(saved).toHaveCount(1);
+  await saved.click();
+  await expect(viewer.getByTestId('loop-text')).toHaveText('A 0:00 – B 0:01');
+  await expect(viewer.getByTestId('speed')).toHaveText('75٪');
+  expect(await element.evaluate((m) => (m as HTMLMediaElement).currentTime)).toBeCloseTo(0.5, 1);
+  await shot(page, 'companion-saved-loop', { fullPage: true });
+});
+
+test('home\'s "ادامه تمرین" opens the last medium at its place and plays on', async ({ page }) => {
+  await signInToCatalogue(page);
+  const { viewer, element } = await openAudio(page);
+  await seekTo(element, 1.2);
+  await viewer.locator('[data-plyr="play"]').first().click();
+  await expect.poll(() => element.evaluate((m) => !(m as HTMLMediaElement).paused)).toBe(true);
+  await viewer.locator('[data-plyr="play"]').first().click();
+  const place = await element.evaluate((m) => (m as HTMLMediaElement).currentTime);
+  await viewer.getByTestId('viewer-close').click();
+  await expect(shownDialog(page)).toHaveCount(0);
+
+  await page.goto('./#/app/home');
+  const card = visiblePage(page).getByTestId('practice-continue');
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('ادامه تمرین');
+  await expect(card).toContainText('آشنایی با ساز');
+  await expect(card).toContainText('فایل صوتی تمرین');
+  await expect(card.getByTestId('practice-continue-place')).toHaveText('از 0:01');
+  await shot(page, 'companion-home-card');
+  await card.click();
+
+  const reopened = shownDialog(page);
+  await expect(reopened.locator('.plyr__controls')).toBeVisible();
+  const audio = reopened.locator('audio');
+  await expect.poll(() => audio.evaluate((m) => !(m as HTMLMediaElement).paused)).toBe(true);
+  const at = await audio.evaluate((m) => (m as HTMLMediaElement).currentTime);
+  expect(at).toBeGreaterThanOrEqual(Math.floor(place * 10) / 10 - 0.05);
+  expect(at).toBeLessThan(place + 1);
+});
+
+test("the profile's chart shows today's minutes, counted while the audio plays", async ({ page }) => {
+  await page.clock.install();
+  await signInToCatalogue(page);
+  const { viewer, element } = await openAudio(page);
+  await setLoop(viewer, element, 0.2, 1.8);
+  await viewer.locator('[data-plyr="play"]').first().click();
+  await expect.poll(() => element.evaluate((m) => !(m as HTMLMediaElement).paused)).toBe(true);
+  // Two minutes of practice on the page's clock: the journal samples every few seconds.
+  await page.clock.runFor(125_000);
+  await viewer.getByTestId('viewer-close').click();
+  await expect(shownDialog(page)).toHaveCount(0);
+
+  await page.goto('./#/app/profile');
+  const chart = visiblePage(page).getByTestId('practice-chart');
+  await expect(chart).toBeVisible();
+  const today = chart.locator('rect[data-today="true"]');
+  await expect(today).toHaveAttribute('data-minutes', '2');
+  await expect(chart.locator('rect')).toHaveCount(28);
+  await expect(chart.getByTestId('practice-streak')).toHaveText('1 روز پیاپی تمرین');
+  await chart.locator('details summary').click();
+  await expect(chart.locator('tr[data-today="true"] td')).toHaveText('2');
+  await shot(page, 'companion-profile-chart', { fullPage: true });
+});
