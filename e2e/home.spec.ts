@@ -41,6 +41,13 @@ test('home shows the category tiles in reply order, each opening its sub-categor
     .evaluateAll((nodes) => nodes.map((n) => (n as HTMLImageElement).src));
   expect(sources[0]).toMatch(/\/uploads\/categories\/strings\.svg$/);
   expect(sources[2]).toMatch(/category.*\.png$|^data:image\/png/);
+  // The first row (four at the widest grid) is the largest paint: loaded at once, ahead of the rest.
+  const loading = await visiblePage(page)
+    .locator('.zv-tile img')
+    .evaluateAll((nodes) =>
+      nodes.map((n) => `${(n as HTMLImageElement).loading} ${n.getAttribute('fetchpriority')}`),
+    );
+  expect(loading).toEqual(['eager high', 'eager high', 'eager high', 'eager high', 'lazy null']);
   await expect(visiblePage(page).getByText('دوره ای جهت نمایش موجود نیست')).toHaveCount(0);
   await tiles.nth(1).click();
   await expect.poll(() => currentRoute(page)).toBe('/app/sub-categories/2');
