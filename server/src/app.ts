@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { appLinkRoutes, DEFAULT_APP_LINKS } from './app-links.js';
 import { buildCatalogue } from './catalogue.js';
 import { certificateNames, makeSelfSignedCertificate, type SelfSignedCertificate } from './certificate.js';
 import {
@@ -204,6 +205,7 @@ export async function buildEmulator(options: EmulatorOptions = {}): Promise<Fast
     { prefix: '/api' },
   );
   await app.register(orderRoutes(ctx).pages);
+  await app.register(appLinkRoutes(options.appLinks ?? DEFAULT_APP_LINKS));
   if (ctx.adminKey !== undefined && ctx.adminKey !== '') await app.register(staffRoutes(ctx));
   if (options.testRoutes) await app.register(testRoutes(ctx), { prefix: '/__test' });
 

@@ -1,6 +1,7 @@
 // Emulator settings: each a command-line flag and an environment variable (the flag wins).
 import { NO_FAULTS, parseFaultSpec, type FaultSettings } from './faults.js';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign-in-limits.js';
+import { AppLinkSettingsError, parseAppLinks, type AppLinkSettings } from './app-links.js';
 
 /** A staff key shorter than this is refused: it would fall to guessing. */
 export const ADMIN_KEY_MIN_LENGTH = 24;
@@ -43,6 +44,8 @@ export interface EmulatorOptions {
   /** Ms a client has to send a whole request, headers and body; default 30000. */
   requestTimeoutMs?: number;
   signInLimits?: SignInLimits;
+  /** What /.well-known names for the shells' verified links; default DEFAULT_APP_LINKS. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface CliSettings extends EmulatorOptions {
@@ -128,6 +131,7 @@ const DEFS = {
   origins: { flag: '--origins', env: 'ZELVORA_EMULATOR_ORIGINS' },
   requestTimeout: { flag: '--request-timeout', env: 'ZELVORA_EMULATOR_REQUEST_TIMEOUT' },
   signInLimits: { flag: '--sign-in-limits', env: 'ZELVORA_EMULATOR_SIGN_IN_LIMITS' },
+  appLinks: { flag: '--app-links', env: 'ZELVORA_EMULATOR_APP_LINKS' },
 } satisfies Record<string, SettingDef>;
 
 type Name = keyof typeof DEFS;
@@ -200,5 +204,13 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): CliSetting
   if (code !== undefined) settings.fixedCode = code;
   if (returnUrl !== undefined) settings.returnUrl = returnUrl;
   if (adminKey !== undefined) settings.adminKey = adminKey;
+  const appLinks = raw.get('appLinks');
+  if (appLinks !== undefined) {
+    try {
+      settings.appLinks = parseAppLinks(appLinks);
+    } catch (error) {
+      throw error instanceof AppLinkSettingsError ? new SettingsError(error.message) : error;
+    }
+  }
   return settings;
 }
