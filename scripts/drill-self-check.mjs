@@ -3,7 +3,7 @@
 // values flagged. Otherwise a zero would mean nothing.
 import { drillContext, sleep } from './drill-walk.mjs';
 import { settings } from './drill-settings.mjs';
-import { storeFaults } from './drill-store.mjs';
+import { storeFaults, uncheckedKeys } from './drill-store.mjs';
 
 const GOOD_STORE = {
   is_login: 'true',
@@ -27,6 +27,8 @@ const BAD_STORE = {
 
 function storeBlindness() {
   const blind = [];
+  const unchecked = uncheckedKeys();
+  if (unchecked.length > 0) blind.push(`store keys without a check: ${unchecked.join(', ')}`);
   if (storeFaults(GOOD_STORE).length !== 0)
     blind.push(`store checks refuse good values: ${JSON.stringify(storeFaults(GOOD_STORE))}`);
   if (storeFaults(BAD_STORE).length !== Object.keys(BAD_STORE).length)

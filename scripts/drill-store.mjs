@@ -1,5 +1,18 @@
 // The local store's key table as checks: each key and what its value must look like. A value
-// that fails its check is a fault of whatever wrote it.
+// that fails its check is a fault of whatever wrote it. The keys themselves come from the
+// client's own table, so a key added there and not here is a fault the drill reports at once.
+import { readFileSync } from 'node:fs';
+
+/** The keys of the client's table (src/services/store-keys.ts), read from its source. */
+export function clientStoreKeys(
+  source = readFileSync(new URL('../src/services/store-keys.ts', import.meta.url), 'utf8'),
+) {
+  const table = /export const StoreKey = \{([\s\S]*?)\} as const;/.exec(source);
+  if (!table) throw new Error('drill: no StoreKey table in src/services/store-keys.ts');
+  return [...table[1].matchAll(/^\s*\w+:\s*'([^']+)',/gm)].map((m) => m[1]);
+}
+
+export const CLIENT_KEYS = clientStoreKeys();
 
 /** A server id: a decimal integer, as a JSON number or as decimal text. */
 function isId(v) {
@@ -197,12 +210,21 @@ export const STORE_FORMATS = {
   practice_last: practiceLast,
 };
 
+/** Keys of the client's table that the drill has no check for (it must have one for each). */
+export function uncheckedKeys(keys = CLIENT_KEYS) {
+  return keys.filter((key) => !(key in STORE_FORMATS));
+}
+
 /** Every key of the store that breaks the table: [{ key, value, why }]. */
-export function storeFaults(entries) {
+export function storeFaults(entries, keys = CLIENT_KEYS) {
   const faults = [];
   for (const [key, value] of Object.entries(entries)) {
     const check = STORE_FORMATS[key];
-    const why = check === undefined ? 'not a key of the table' : check(value);
+    const why = !keys.includes(key)
+      ? 'not a key of the table'
+      : check === undefined
+        ? 'a key of the client with no check in scripts/drill-store.mjs'
+        : check(value);
     if (why !== null)
       faults.push({ key, value: value.length > 160 ? `${value.slice(0, 160)}…` : value, why });
   }

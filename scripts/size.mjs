@@ -3,8 +3,8 @@
 // chunks holding the screen's route components with theirs. CSS and fonts are counted apart.
 // With --modules it lists the largest modules of each screen (their size in the chunk, before
 // compression), to see where the bytes go. Exits non-zero when a budget is missed.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
@@ -87,4 +87,21 @@ const fonts = [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.imp
 );
 const fontBytes = fonts.reduce((sum, file) => sum + readFileSync(`${dist}/${file}`).length, 0);
 console.log(`fonts  ${fonts.length} woff2 files, ${kb(fontBytes)} KB (already compressed)`);
+
+// Every text file a server sends compressed has its .br and .gz, the service worker and its
+// Workbox file too (they are written after the chunks).
+const texts = readdirSync(dist, { recursive: true })
+  .map(String)
+  .filter((file) => /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/.test(file) && !file.startsWith('.vite'))
+  .filter((file) => statSync(join(dist, file)).size >= 1024);
+const bare = texts.filter(
+  (file) => !existsSync(join(dist, `${file}.br`)) || !existsSync(join(dist, `${file}.gz`)),
+);
+const worker = texts.filter((file) => /^(sw|workbox-[\w-]+)\.js$/.test(file));
+console.log(
+  `copies ${texts.length - bare.length} of ${texts.length} text files with .br and .gz (${worker.join(', ') || 'no service worker'} among them)`,
+);
+for (const file of bare)
+  console.log(`       no compressed copy: ${relative(process.cwd(), join(dist, file))}`);
+failed ||= bare.length > 0 || worker.length < 2;
 process.exit(failed ? 1 : 0);

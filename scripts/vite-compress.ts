@@ -13,28 +13,43 @@ function* files(dir: string): Generator<string> {
   }
 }
 
-/** Writes .br and .gz beside every text asset of the build, for servers that send them as they are. */
+/** The text files of a build that a server would send compressed (1 KB and more). */
+export function* compressible(outDir: string): Generator<string> {
+  for (const path of files(outDir)) {
+    if (!TEXT.test(path) || path.includes(`${join(outDir, '.vite')}`)) continue;
+    if (statSync(path).size >= 1024) yield path;
+  }
+}
+
+/**
+ * Writes .br and .gz beside every text asset of the build, for servers that send them as they
+ * are. It runs last: the service worker and its Workbox file are written when the bundle closes
+ * (vite-plugin-pwa), after the chunks, and need their copies too.
+ */
 export function precompress(): Plugin {
   let config: ResolvedConfig | null = null;
   return {
     name: 'zelvora-precompress',
     apply: 'build',
+    enforce: 'post',
     configResolved(resolved) {
       config = resolved;
     },
-    closeBundle() {
-      if (!config) return;
-      const outDir = resolve(config.root, config.build.outDir);
-      for (const path of files(outDir)) {
-        if (!TEXT.test(path) || path.includes(`${join(outDir, '.vite')}`)) continue;
-        const data = readFileSync(path);
-        if (data.length < 1024) continue;
-        writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
-        writeFileSync(
-          `${path}.br`,
-          brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
-      }
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (!config) return;
+        const outDir = resolve(config.root, config.build.outDir);
+        for (const path of [...compressible(outDir)]) {
+          const data = readFileSync(path);
+          writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+          writeFileSync(
+            `${path}.br`,
+            brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          );
+        }
+      },
     },
   };
 }
