@@ -17,6 +17,7 @@ import { recorder, readyProbe, requestLog, scrollToEnd } from './bench-page.mjs'
 import { printComparison, printScenario, ratios, summarise } from './bench-report.mjs';
 import { benchScenarios, minimalPage } from './bench-scenarios.mjs';
 import { measureLoops, printLoops } from './bench-loop.mjs';
+import { measureKeyLatency, printKeyLatency } from './bench-listen-page.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { spawnEmulator } from './emulator.mjs';
 
@@ -296,6 +297,7 @@ async function main() {
   });
   const scenarios = benchScenarios.filter((scenario) => only.length === 0 || only.includes(scenario.name));
   let loops = null;
+  let keys = null;
   const samples = new Map(scenarios.map((scenario) => [scenario.name, { client: [], minimal: [] }]));
   const report = { profile: PROFILE, runs, origin, date: new Date().toISOString(), scenarios: {} };
   try {
@@ -312,6 +314,21 @@ async function main() {
     // The practice loop is measured only when asked for by name: it plays for about a minute.
     if (only.includes('loop')) {
       loops = await measureLoops({
+        newContext: async () => {
+          const context = await browser.newContext(PHONE_CONTEXT);
+          await context.addInitScript(() =>
+            localStorage.setItem('notifications', JSON.stringify([5, 4, '3', 2, 1])),
+          );
+          return context;
+        },
+        signIn,
+        throttle,
+        origin,
+      });
+    }
+    // Playing along, only when named: a MIDI note-on to the lit key.
+    if (only.includes('listen')) {
+      keys = await measureKeyLatency({
         newContext: async () => {
           const context = await browser.newContext(PHONE_CONTEXT);
           await context.addInitScript(() =>
@@ -345,6 +362,10 @@ async function main() {
   if (loops) {
     report.loops = loops;
     printLoops(loops);
+  }
+  if (keys) {
+    report.keys = keys;
+    printKeyLatency(keys);
   }
   mkdirSync('.e2e', { recursive: true });
   writeFileSync('.e2e/bench.json', JSON.stringify(report, null, 2));
