@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { appLinkRoutes, DEFAULT_APP_LINKS } from './app-links.js';
 import { buildCatalogue } from './catalogue.js';
+import { generatedMediaRoutes } from './generated-media.js';
 import { certificateNames, makeSelfSignedCertificate, type SelfSignedCertificate } from './certificate.js';
 import {
   HTTP2_IDLE_TIMEOUT_MS,
@@ -129,6 +130,9 @@ export async function buildEmulator(options: EmulatorOptions = {}): Promise<Fast
         ? error.statusCode
         : 500;
     if (status >= 500) ctx.print(`emulator error: ${error.stack ?? error.message}`);
+    // A range past a file's end says how long the file is (the upload folders' own error).
+    const range = (error as { headers?: Record<string, unknown> }).headers?.['Content-Range'];
+    if (status === 416 && typeof range === 'string') reply.header('Content-Range', range);
     const code =
       status === 413
         ? 'too-large'
@@ -209,6 +213,7 @@ export async function buildEmulator(options: EmulatorOptions = {}): Promise<Fast
   if (ctx.adminKey !== undefined && ctx.adminKey !== '') await app.register(staffRoutes(ctx));
   if (options.testRoutes) await app.register(testRoutes(ctx), { prefix: '/__test' });
 
+  await app.register(generatedMediaRoutes(options.large ?? false));
   await app.register(fastifyStatic, {
     root: ctx.uploadDir,
     prefix: '/uploads/requests/',

@@ -186,7 +186,11 @@ export function largeSource(): CatalogueSource {
           file_pdf: '',
           file_midi: '',
         },
-        medias: [],
+        // The big course's free chapter holds the file of about 200 MB, to watch a save progress.
+        medias:
+          many && n === 0
+            ? [{ type: 'mp3', title: 'فایل صوتی بزرگ', url: '', file: 'lesson-large.wav' }]
+            : [],
       })),
     });
   }
