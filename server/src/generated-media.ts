@@ -1,4 +1,4 @@
-// Sample media made by code rather than kept as files: the lessons' audio, a melody of 76.8 s,
+// Sample media made by code rather than kept as files: a lesson's audio, a melody of 76.8 s,
 // and with --large a file of about 200 MB to watch a download's progress. Each is served under
 // /uploads like the files, with byte ranges (206, 416) so players seek and downloads resume.
 import { Readable } from 'node:stream';
@@ -12,7 +12,7 @@ export const LARGE_MEDIA_BYTES = 200 * 1024 * 1024;
 const CHUNK = 64 * 1024;
 
 export const GENERATED_MEDIA = {
-  lesson: '/uploads/chapters/medias/lesson.wav',
+  melody: '/uploads/chapters/medias/melody.wav',
   large: '/uploads/chapters/medias/lesson-large.wav',
 } as const;
 
@@ -107,7 +107,7 @@ function lazily(make: () => GeneratedFile): GeneratedFile {
 /** Routes for the generated media; registered before the upload folders, whose names they take. */
 export function generatedMediaRoutes(large: boolean) {
   const files = new Map<string, GeneratedFile>([
-    [GENERATED_MEDIA.lesson, lazily(() => loopedWav(melody().length, 'lesson'))],
+    [GENERATED_MEDIA.melody, lazily(() => loopedWav(melody().length, 'melody'))],
   ]);
   if (large)
     files.set(

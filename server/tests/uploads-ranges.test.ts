@@ -26,7 +26,7 @@ async function sizeOf(base: string, path: string): Promise<number> {
   return Number(res.headers.get('content-length'));
 }
 
-// lesson.webm is a file of the sample folder; lesson.wav is made by code.
+// lesson-long.webm is a file of the sample folder; melody.wav is made by code.
 describe.each([
   ['the sample video', media('lesson.webm')],
   ['the generated audio', media('lesson.wav')],
@@ -71,7 +71,7 @@ describe.each([
 
 describe('the sample lessons', () => {
   it('the audio is a WAV of a melody over 60 s: E4 E4 F4 G4 at the start', async () => {
-    const { body } = await fetchRange(run.base, media('lesson.wav'));
+    const { body } = await fetchRange(run.base, media('melody.wav'));
     expect(body.toString('ascii', 0, 4)).toBe('RIFF');
     const rate = body.readUInt32LE(24);
     const bytesPerSecond = body.readUInt32LE(28);
@@ -99,7 +99,7 @@ describe('the sample lessons', () => {
   });
 
   it('the video runs over 60 s', async () => {
-    const { body } = await fetchRange(run.base, media('lesson.webm'));
+    const { body } = await fetchRange(run.base, media('lesson-long.webm'));
     // Matroska's Duration element: ID 0x4489, an 8-byte float in units of 1 ms (the default scale).
     const at = body.indexOf(Buffer.from([0x44, 0x89, 0x88]));
     expect(at).toBeGreaterThan(0);
@@ -112,7 +112,7 @@ describe('with --large', () => {
     expect(run.app.hasRoute({ method: 'GET', url: media('lesson-large.wav') })).toBe(false);
     const size = await sizeOf(large.base, media('lesson-large.wav'));
     expect(size).toBe(44 + LARGE_MEDIA_BYTES);
-    const melody = (await fetchRange(large.base, media('lesson.wav'))).body.subarray(44);
+    const melody = (await fetchRange(large.base, media('melody.wav'))).body.subarray(44);
     // A range far into the file repeats the melody's bytes at the same place of its loop.
     const start = 150_000_000;
     const { res, body } = await fetchRange(
