@@ -103,6 +103,11 @@ test('a bought chapter saved, then opened offline after a fresh start: video pla
   await shot(page, 'offline-saved');
 
   await startOffline(page, context);
+  // Home points to what was saved; the saved list opens with no connection.
+  await gotoOffline(page, './#/app/home');
+  await visiblePage(page).getByTestId('home-saved-lessons').click();
+  await expect.poll(() => currentRoute(page)).toBe('/app/offline_lessons');
+  await expect(visiblePage(page).getByTestId('offline-lessons')).toContainText('درآمد شور');
   await gotoOffline(page, './#/app/course/101');
   // The course screen opens from what was saved.
   await expect(chapterRow(page, 'درآمد شور')).toContainText(BOUGHT);

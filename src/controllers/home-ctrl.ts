@@ -12,6 +12,7 @@ import { texts } from '../texts/fa';
 import { PracticeJournal, type LastPractice } from './practice/practice-journal';
 import type { PracticePlaces } from './practice/practice-places';
 import { placeText } from './formats/place-text';
+import type { Connectivity } from '../platform/offline-ports';
 
 /** Before the first reply, a list, or the failed state (the only one that shows the alert box). */
 export type CategoryState = 'empty' | 'list' | 'failed';
@@ -26,6 +27,8 @@ export interface HomeDeps {
   appValues: AppValues;
   /** Home's "continue practising" card asks the chapter screen to open the medium. */
   places?: Pick<PracticePlaces, 'request'>;
+  /** Offline, home points to the lessons saved on the device. */
+  connectivity?: Pick<Connectivity, 'online'>;
 }
 
 /** The home screen: category tiles, the search dialog and the unread-notifications popup. */
@@ -37,14 +40,22 @@ export class HomeCtrl {
   unread: NotificationRecord[] = [];
   /** The medium practised last, for the "continue practising" card; null when there is none. */
   lastPractice: LastPractice | null = null;
+  /** The device was offline at entry: home offers the saved lessons. */
+  offline = false;
   /** Whether home is the screen shown: a popup never opens over another screen. */
   private shown = false;
 
   constructor(private readonly deps: HomeDeps) {}
 
   /** Every entry: both loads start together; whichever reply comes later hides the overlay last. */
+  /** The saved lessons, which open without a connection. */
+  openSavedLessons(): void {
+    this.deps.router.go(paths.offlineLessons);
+  }
+
   enter(): void {
     this.shown = true;
+    this.offline = this.deps.connectivity ? !this.deps.connectivity.online() : false;
     this.deps.overlay.showBusy();
     refreshAppValues(this.deps.appValues, this.deps.userInfo, this.deps.store);
     this.lastPractice = new PracticeJournal(this.deps.store).last();

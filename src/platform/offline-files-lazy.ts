@@ -11,12 +11,14 @@ export function lazyNativeFiles(): OfflineFiles {
     });
     return made;
   };
+  // Loaded at once (the manager is made when a lesson screen first opens), so that saved files
+  // play from the device after a restart without waiting for a first save.
+  void files().catch(() => undefined);
   return {
     probe: async (url: string, signal: AbortSignal) => (await files()).probe(url, signal),
     save: async (url: string, options: FileSaveOptions) => (await files()).save(url, options),
     remove: async (urls: readonly string[]) => (await files()).remove(urls),
     removeAll: async () => (await files()).removeAll(),
-    // Addresses are asked for only once a save has been listed, so the plugin is loaded by then.
     localAddress: (url: string) => (ready ? ready.localAddress(url) : url),
     estimate: async () => (await files()).estimate(),
     persist: async () => (await files()).persist(),

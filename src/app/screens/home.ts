@@ -3,6 +3,7 @@ import { getCategories } from '../services/get-categories';
 import { getNotifications } from '../services/get-notifications';
 import { HomeCtrl } from '../../controllers/home-ctrl';
 import { practicePlaces } from '../services/practice-places';
+import { connectivity } from '../services/connectivity';
 
 export const home = (ctx: AppContext) =>
   new HomeCtrl({
@@ -14,4 +15,5 @@ export const home = (ctx: AppContext) =>
     router: ctx.router,
     appValues: ctx.appValues,
     places: practicePlaces(ctx),
+    connectivity: connectivity(ctx),
   });
