@@ -1,4 +1,4 @@
-import { listItems } from './catalogue-records';
+import { listItems, textOf } from './catalogue-records';
 import type { EndpointName } from './endpoints';
 import type { Transport } from './transport';
 
@@ -24,6 +24,10 @@ export class GetNotifications {
   private async list(name: EndpointName): Promise<NotificationRecord[] | undefined> {
     const reply = await this.transport.call(name);
     if (!Array.isArray(reply.items)) return undefined;
-    return listItems(reply.items) as unknown as NotificationRecord[];
+    // The title shows as plain text in the lists and the popup: read it as every plain text is.
+    return listItems(reply.items).map((item) => ({
+      ...item,
+      title: textOf(item['title']),
+    })) as unknown as NotificationRecord[];
   }
 }

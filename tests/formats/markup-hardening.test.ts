@@ -1,5 +1,12 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemoryCredentials } from '../../src/platform/credentials-memory';
+import { MemoryStore } from '../../src/platform/store-memory';
+import { GetNotifications } from '../../src/services/get-notifications';
+import { Transport } from '../../src/services/transport';
+import { UserInfo } from '../../src/services/user-info';
+import { HttpRecorder, json } from '../support/http-recorder';
+import { RecordingLog } from '../support/fakes';
 import { htmlSafe } from '../../src/controllers/formats/html-safe';
 import { cleanStyle } from '../../src/controllers/formats/markup-style';
 import { SITE_ORIGIN } from '../../src/config';
@@ -171,5 +178,34 @@ describe('pictures in markup', () => {
     ['javascript:alert(1)', null],
   ])('a picture at %j is fetched from %j', (src, kept) => {
     expect(srcOf(src)).toBe(kept);
+  });
+});
+
+describe('notification titles, shown as plain text in the lists and the popup', () => {
+  const recorder = new HttpRecorder();
+  let transport: Transport;
+  beforeAll(async () => {
+    const base = (await recorder.start()) + '/api';
+    transport = new Transport({
+      baseUrl: base,
+      userInfo: new UserInfo(new MemoryStore(), new MemoryCredentials()),
+      log: new RecordingLog(),
+      timeoutMs: 5000,
+    });
+  });
+  afterAll(() => recorder.stop());
+
+  it('keep a few marks after each letter, and a title that is no text is empty', async () => {
+    recorder.respond = (_q, r) =>
+      json(r, 200, {
+        items: [
+          { id: 1, title: 'ب' + TANWIN.repeat(150_000), text: '<p>x</p>', extra: 'kept' },
+          { id: 2, title: { toString: 'x' } },
+        ],
+      });
+    const items = (await new GetNotifications(transport).GetAll()) ?? [];
+    expect(longestRun(items[0]?.title ?? '')).toBe(MAX_MARKS_PER_BASE);
+    expect(items[0]).toMatchObject({ id: 1, text: '<p>x</p>', extra: 'kept' });
+    expect(items[1]?.title).toBe('');
   });
 });
