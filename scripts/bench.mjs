@@ -11,6 +11,7 @@
 // min and max, the ratios, and writes .e2e/bench.json. A benchmark: it fails nothing.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { recorder, readyProbe, requestLog, scrollToEnd } from './bench-page.mjs';
@@ -299,7 +300,22 @@ async function main() {
   let loops = null;
   let keys = null;
   const samples = new Map(scenarios.map((scenario) => [scenario.name, { client: [], minimal: [] }]));
-  const report = { profile: PROFILE, runs, origin, date: new Date().toISOString(), scenarios: {} };
+  const report = {
+    profile: PROFILE,
+    runs,
+    origin,
+    date: new Date().toISOString(),
+    // What the README names beside the figures it takes from this file (npm run bench:readme).
+    run: {
+      command: `npm run bench --${h2 ? ' --h2' : ''}${only.length ? ` ${only.join(' ')}` : ''}`,
+      commit: spawnSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).stdout.trim(),
+      node: process.version,
+      chromium: browser.version(),
+      cores: availableParallelism(),
+      loadAverage: loadavg()[0],
+    },
+    scenarios: {},
+  };
   try {
     // Run by run rather than scenario by scenario, so that a slow spell of the machine spreads
     // over all scenarios instead of spoiling one.
@@ -368,8 +384,12 @@ async function main() {
     printKeyLatency(keys);
   }
   mkdirSync('.e2e', { recursive: true });
-  writeFileSync('.e2e/bench.json', JSON.stringify(report, null, 2));
-  console.log('\nWritten to .e2e/bench.json');
+  const text = JSON.stringify(report, null, 2);
+  writeFileSync('.e2e/bench.json', text);
+  // One file per protocol as well, for the README's table (npm run bench:readme).
+  const byProtocol = `.e2e/bench-${h2 ? 'h2' : 'h1'}.json`;
+  writeFileSync(byProtocol, text);
+  console.log(`\nWritten to .e2e/bench.json and ${byProtocol}`);
 }
 
 main().catch((error) => {

@@ -64,8 +64,10 @@ export async function claimPort(port) {
   process.on('exit', () => {
     if (holder(port) === process.pid) rmSync(lockPath(port), { force: true });
   });
+  // A stop by signal releases the port too (exit handlers run only on exit()).
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
-    process.once(signal, () => process.exit(signal === 'SIGINT' ? 130 : 143));
+    if (process.listenerCount(signal) === 0)
+      process.once(signal, () => process.exit(signal === 'SIGINT' ? 130 : 143));
   process.env.ZELVORA_E2E_OWNER = String(process.pid);
   return null;
 }
