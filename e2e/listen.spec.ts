@@ -60,7 +60,20 @@ test('a recorded take is kept with its size, listened to, and sent with a servic
   await expect(takes.getByTestId('take-line')).toContainText(/\d+ کیلوبایت، صوتی$/);
   await takes.getByTestId('take-listen').click();
   await expect(takes.locator('audio')).toHaveAttribute('src', /^blob:/);
+  // A take with the camera too: its picture shows while recording, and it plays back as video.
+  await takes.getByTestId('take-video').check();
+  await takes.getByTestId('take-record').click();
+  await expect(takes.locator('video.zv-take-preview')).toBeVisible();
+  await expect(takes.getByTestId('take-recording')).toContainText('00:01');
+  await takes.getByTestId('take-record').click();
+  await expect(takes.getByTestId('take')).toHaveCount(2);
+  await expect(takes.getByTestId('take-line').first()).toContainText(/تصویری$/);
+  await takes.getByTestId('take-listen').first().click();
+  await expect(takes.locator('video.zv-take-media')).toHaveAttribute('src', /^blob:/);
   await shot(page, 'chapter-takes', { fullPage: true });
+  // The video take goes: one take is left.
+  await takes.getByTestId('take-delete').first().click();
+  await expect(takes.getByTestId('take')).toHaveCount(1);
 
   await page.goto('./#/app/request_add/2');
   const form = visiblePage(page);
