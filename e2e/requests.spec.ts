@@ -91,7 +91,8 @@ test('a learner sends a request with an attachment and reads the staff answer', 
   await shot(page, 'request_add-sent', { fullPage: true });
 
   const log = await serverLog(request);
-  const upload = log.find((e) => e.path === '/api/requests/upload');
+  // This learner's own upload: other journeys upload to the same emulator.
+  const upload = log.find((e) => e.path === '/api/requests/upload' && e.body.includes('tar.txt'));
   expect(upload?.body).toBe('multipart: 0=tar.txt (text/plain, 10 bytes)');
   // This learner's own request: other journeys send requests to the same emulator.
   const added = log.find((e) => e.path === '/api/requests/add' && e.body.includes('سیم دوم تار'));
