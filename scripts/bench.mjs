@@ -19,6 +19,7 @@ import { printComparison, printScenario, ratios, summarise } from './bench-repor
 import { benchScenarios, minimalPage } from './bench-scenarios.mjs';
 import { measureLoops, printLoops } from './bench-loop.mjs';
 import { measureKeyLatency, printKeyLatency } from './bench-listen-page.mjs';
+import { measureOffline, printOffline } from './bench-offline.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { spawnEmulator } from './emulator.mjs';
 
@@ -299,6 +300,7 @@ async function main() {
   const scenarios = benchScenarios.filter((scenario) => only.length === 0 || only.includes(scenario.name));
   let loops = null;
   let keys = null;
+  let saved = null;
   const samples = new Map(scenarios.map((scenario) => [scenario.name, { client: [], minimal: [] }]));
   const report = {
     profile: PROFILE,
@@ -357,6 +359,10 @@ async function main() {
         origin,
       });
     }
+    // Saved lessons, only when named: a 200 MB save against a plain fetch, and the offline open.
+    if (only.includes('offline')) {
+      saved = await measureOffline({ newContext: () => browser.newContext(PHONE_CONTEXT), signIn, origin });
+    }
   } finally {
     await browser.close();
     emulator.kill('SIGTERM');
@@ -382,6 +388,10 @@ async function main() {
   if (keys) {
     report.keys = keys;
     printKeyLatency(keys);
+  }
+  if (saved) {
+    report.saved = saved;
+    printOffline(saved);
   }
   mkdirSync('.e2e', { recursive: true });
   const text = JSON.stringify(report, null, 2);

@@ -1,0 +1,152 @@
+// Saved lessons on the phone profile (`npm run bench -- offline`, emulator with --large): saving
+// the big course's free chapter (about 200 MB) against a plain fetch of the same file, in turns;
+// the JavaScript heap's growth while it saves; and the saved chapter's screen opened in a new tab
+// offline against the same screen online, both with the service worker on.
+
+const SHOWN = '.ion-page:not(.ion-page-hidden)';
+const COURSE = 200001;
+const CHAPTER = 3000001;
+const ROUNDS = 2;
+
+/** Reads the whole file as a stream and drops it: what the network and the page can do. */
+async function plainFetch(page, url) {
+  return page.evaluate(async (address) => {
+    const start = performance.now();
+    const reply = await fetch(address, { cache: 'no-store' });
+    const reader = reply.body.getReader();
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+    }
+    return { ms: performance.now() - start, bytes };
+  }, url);
+}
+
+async function removeSaved(page, origin) {
+  await page.goto(`${origin}/#/app/offline_lessons`);
+  const screen = page.locator(SHOWN).last();
+  const empty = screen.getByTestId('offline-empty');
+  const remove = screen.getByTestId('offline-remove');
+  // A typed address restarts the client: wait for the list or its empty box before a tap.
+  await empty.or(remove.first()).waitFor({ timeout: 60_000 });
+  while ((await remove.count()) > 0) {
+    await remove.first().click();
+    await page.waitForTimeout(200);
+  }
+  await empty.waitFor({ timeout: 120_000 });
+}
+
+/** Saves the chapter from its course screen; the time from the tap to "saved", and the heap's peak growth. */
+async function save(page, cdp, origin) {
+  await page.goto(`${origin}/#/app/course/${COURSE}`);
+  await page.locator(SHOWN).last().locator('.zv-chapter-row').first().click();
+  await page.waitForURL(new RegExp(`#/app/chapter/${CHAPTER}$`));
+  await cdp.send('HeapProfiler.collectGarbage');
+  const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  let peak = base;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  const start = Date.now();
+  await page.locator(SHOWN).last().getByRole('button', { name: 'ذخیره برای آفلاین' }).click();
+  await page.locator(SHOWN).last().getByTestId('offline-saved').waitFor({ timeout: 600_000 });
+  const ms = Date.now() - start;
+  sampling = false;
+  await sampler;
+  return { ms, heapGrowth: peak - base };
+}
+
+/** A new tab opening the chapter: ms until its title and description show. */
+async function openChapter(context, origin, offline) {
+  const page = await context.newPage();
+  try {
+    if (offline) {
+      await page.addInitScript(() =>
+        Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+      );
+    }
+    const start = Date.now();
+    await page.goto(`${origin}/#/app/chapter/${CHAPTER}`);
+    const accept = page.locator('ion-alert').getByRole('button', { name: 'ادامه' });
+    const ready = page.locator(SHOWN).last().getByTestId('chapter-description').getByText('سرفصل 1');
+    for (;;) {
+      if (offline && (await accept.isVisible().catch(() => false)))
+        await accept.click().catch(() => undefined);
+      if (
+        await ready
+          .first()
+          .isVisible()
+          .catch(() => false)
+      )
+        break;
+      await page.waitForTimeout(20);
+    }
+    return Date.now() - start;
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+export async function measureOffline({ newContext, signIn, origin }) {
+  const context = await newContext();
+  try {
+    const page = await context.newPage();
+    await signIn(page, '09127000001');
+    const cdp = await context.newCDPSession(page);
+    const url = `${origin}/uploads/chapters/medias/lesson-large.wav`;
+    const plain = [];
+    const saves = [];
+    for (let i = 0; i < ROUNDS; i += 1) {
+      plain.push(await plainFetch(page, url));
+      await removeSaved(page, origin);
+      saves.push(await save(page, cdp, origin));
+    }
+    const bytes = plain[0].bytes;
+    const throughput = {
+      plainMBps: median(plain.map((p) => bytes / 1048576 / (p.ms / 1000))),
+      saveMBps: median(saves.map((s) => bytes / 1048576 / (s.ms / 1000))),
+    };
+    const online = [];
+    const offline = [];
+    for (let i = 0; i < 3; i += 1) {
+      online.push(await openChapter(context, origin, false));
+      await context.setOffline(true);
+      offline.push(await openChapter(context, origin, true));
+      await context.setOffline(false);
+    }
+    return {
+      bytes,
+      ...throughput,
+      throughputRatio: throughput.saveMBps / throughput.plainMBps,
+      heapGrowthMB: Math.max(...saves.map((s) => s.heapGrowth)) / 1048576,
+      openOnlineMs: median(online),
+      openOfflineMs: median(offline),
+      openRatio: median(offline) / median(online),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export function printOffline(result) {
+  const f = (n, d = 2) => n.toFixed(d);
+  console.log(`\nSaved lessons (${f(result.bytes / 1048576, 0)} MB file)`);
+  console.log(
+    `  plain fetch ${f(result.plainMBps, 1)} MB/s, save ${f(result.saveMBps, 1)} MB/s, ratio ${f(result.throughputRatio)} (at least 0.9)`,
+  );
+  console.log(`  heap growth while saving ${f(result.heapGrowthMB, 1)} MB (under 20)`);
+  console.log(
+    `  chapter opened: online ${result.openOnlineMs} ms, offline ${result.openOfflineMs} ms, ratio ${f(result.openRatio)} (at most 0.6)`,
+  );
+}
