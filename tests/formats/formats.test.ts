@@ -40,12 +40,14 @@ describe('_number_format', () => {
   });
 
   // One reply must not hold the screen. Wall-clock limits fail on a busy machine, so the cost of
-  // a long input is measured beside that of one a tenth as long, interleaved, best of five:
-  // linear work takes about ten times as long, quadratic a hundred times. The 1 ms allowance
-  // covers work too small to time.
+  // a long input is measured beside that of one a tenth as long, interleaved, best of seven:
+  // linear work takes about ten times as long, quadratic a hundred times. The 5 ms allowance
+  // covers work too small to time and a collection of garbage in the middle of a run; quadratic
+  // work on 10^5 digits takes seconds.
   function growth(work: (size: number) => void, size: number): { small: number; large: number } {
     const best = { small: Infinity, large: Infinity };
-    for (let run = 0; run < 5; run++) {
+    work(size); // compiled before it is timed
+    for (let run = 0; run < 7; run++) {
       for (const [key, n] of [
         ['small', size / 10],
         ['large', size],
@@ -64,14 +66,14 @@ describe('_number_format', () => {
   ])('10^5 %s answer no slower than linear', (_case, input) => {
     expect(_number_format(input(100_000))).toBe('');
     const { small, large } = growth((n) => _number_format(input(n)), 100_000);
-    expect(large).toBeLessThan(30 * small + 1);
+    expect(large).toBeLessThan(30 * small + 5);
   });
 
   it('grouping itself is linear: 10^5 digits cost about ten times 10^4', () => {
     const digits = (n: number) => '1' + '000'.repeat(n / 3) + 'a12345';
     expect(groupDigitRuns(digits(99_999))).toBe('1' + ',000'.repeat(33_333) + 'a12,345');
     const { small, large } = growth((n) => groupDigitRuns(digits(n)), 99_999);
-    expect(large).toBeLessThan(30 * small + 1);
+    expect(large).toBeLessThan(30 * small + 5);
   });
 });
 
