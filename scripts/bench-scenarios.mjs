@@ -31,6 +31,26 @@ export const benchScenarios = [
     ],
     compare: true,
   },
+  // The chapter screen cold, left until it and the network are idle, then the tap on a sheet: the
+  // time from the tap to the first page drawn (PDF) or to the roll and the play button (MIDI).
+  {
+    name: 'sheetPdf',
+    title: 'First PDF sheet: chapter cold, idle, then the tap to the first page drawn',
+    signedIn: true,
+    path: '#/app/chapter/1011',
+    before: `${visible} .zv-media-row`,
+    tap: `${visible} [data-testid="chapter-tools"] [data-testid="pdf"]`,
+    content: 'ion-modal .zv-pdf-page[data-page="1"] canvas',
+  },
+  {
+    name: 'sheetMidi',
+    title: 'First MIDI sheet: chapter cold, idle, then the tap to the roll and the play button',
+    signedIn: true,
+    path: '#/app/chapter/1011',
+    before: `${visible} .zv-media-row`,
+    tap: `${visible} [data-testid="chapter-tools"] [data-testid="midi"]`,
+    content: ['ion-modal [data-testid="midi-roll"]', 'ion-modal [data-testid="midi-play"]'],
+  },
   {
     name: 'course200',
     title: 'Course screen with 200 chapters',

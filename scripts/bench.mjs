@@ -155,6 +155,28 @@ async function signInAndForget(context, mobile) {
   await page.close();
 }
 
+/**
+ * Resolves once the page has had an idle moment and then no request has been open for a second:
+ * what a learner reading the chapter gives the page before a tap.
+ */
+function quietAfterIdle(cdp, page) {
+  const open = new Set();
+  let lastChange = Date.now();
+  const settle = (event) => open.delete(event.requestId) && (lastChange = Date.now());
+  cdp.on('Network.requestWillBeSent', (event) => {
+    open.add(event.requestId);
+    lastChange = Date.now();
+  });
+  cdp.on('Network.loadingFinished', settle);
+  cdp.on('Network.loadingFailed', settle);
+  return async () => {
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 0))));
+    const until = Date.now() + 60_000;
+    while (Date.now() < until && (open.size > 0 || Date.now() - lastChange < 1000))
+      await new Promise((resolve) => setTimeout(resolve, 100));
+  };
+}
+
 async function contentTime(page, selector, count) {
   const handle = await page.waitForFunction(
     readyProbe,
@@ -224,6 +246,7 @@ async function measure(browser, scenario, runIndex) {
     const cdp = await context.newCDPSession(page);
     await throttle(cdp);
     const traffic = countTraffic(cdp);
+    const quiet = quietAfterIdle(cdp, page);
 
     await page.goto(`${origin}/${scenario.path}`);
     if (scenario.search) {
@@ -232,8 +255,14 @@ async function measure(browser, scenario, runIndex) {
       await page.locator(`${shown} [data-testid="home"] .zv-tile`).first().waitFor();
       await page.locator(`${shown} [data-testid="search-button"]`).click();
       await page.locator('ion-modal [data-testid="search-input"] input').fill(scenario.search);
-      await page.evaluate(() => (window.__bench.searchAt = performance.now()));
+      await page.evaluate(() => (window.__bench.startAt = performance.now()));
       await page.locator('ion-modal [data-testid="search-submit"]').click();
+    }
+    if (scenario.tap) {
+      await contentTime(page, scenario.before, 1);
+      await quiet();
+      await page.evaluate(() => (window.__bench.startAt = performance.now()));
+      await page.locator(scenario.tap).click();
     }
     const content = await contentTime(page, scenario.content, scenario.count ?? 1);
     const scrolled = scenario.scroll ? await page.evaluate(scrollToEnd) : null;
@@ -242,7 +271,7 @@ async function measure(browser, scenario, runIndex) {
       () => performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
     );
     const tasks = await page.evaluate(() => window.__bench.tasks);
-    const searchAt = await page.evaluate(() => window.__bench.searchAt ?? null);
+    const startAt = await page.evaluate(() => window.__bench.startAt ?? null);
     const workerAt = await page.evaluate(() => window.__bench.workerAt ?? null);
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     const log = await page.evaluate(requestLog);
@@ -253,8 +282,8 @@ async function measure(browser, scenario, runIndex) {
     const whileScrolling = scrollStart === null ? [] : tasks.filter((t) => t.start >= scrollStart);
     return {
       firstPaintMs: paint,
-      // For a search, the time from the submit to the rows.
-      contentMs: searchAt === null ? content : content - searchAt,
+      // For a search, the time from the submit to the rows; for a sheet, from the tap.
+      contentMs: startAt === null ? content : content - startAt,
       tbtMs: untilContent.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
       longestTaskMs: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
       longestScrollTaskMs:

@@ -1,8 +1,7 @@
 // Saved lesson files in the browser: each file streamed into Cache Storage in parts (so that a cut
 // connection resumes with a Range request), then joined into one entry under its own address,
 // where the service worker answers the media elements and viewers, range requests included.
-import libraryUrl from 'pdfjs-dist/legacy/build/pdf.min.mjs?url';
-import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import { pdfJsFiles } from './pdf-build';
 import { downloadRanged, lengthOf, type PartSink } from './ranged-download';
 import { StorageFullError, type FileSaveOptions, type OfflineFiles } from './offline-ports';
 
@@ -146,7 +145,8 @@ export class WebOfflineFiles implements OfflineFiles {
     if (!kinds.pdf) return;
     const cache = await caches.open(PDF_READER_CACHE);
     const absent: string[] = [];
-    for (const url of [libraryUrl, workerUrl]) {
+    const { library, worker } = pdfJsFiles();
+    for (const url of [library, worker]) {
       const address = new URL(url, location.href).href;
       if (!(await cache.match(address))) absent.push(address);
     }

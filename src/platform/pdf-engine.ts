@@ -1,9 +1,8 @@
-// The PDF renderer on pdf.js. Its two files ship as they are published (already minified, for
-// older WebViews too) and load on first use: the library by a dynamic import, the parser as a
-// module worker of its own, both from the client's own origin.
+// The PDF renderer on pdf.js. Its two files ship as they are published (already minified; the
+// build this engine runs, see pdf-build.ts) and load on first use: the library by a dynamic
+// import, the parser as a module worker of its own, both from the client's own origin.
 import type * as PdfJs from 'pdfjs-dist';
-import libraryUrl from 'pdfjs-dist/legacy/build/pdf.min.mjs?url';
-import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import { pdfJsFiles } from './pdf-build';
 import {
   EngineUnavailableError,
   NotAPdfError,
@@ -29,9 +28,10 @@ const FILE_ERRORS = new Set([
 let library: Promise<PdfJsModule> | null = null;
 
 function loadLibrary(): Promise<PdfJsModule> {
-  library ??= (import(/* @vite-ignore */ libraryUrl) as Promise<PdfJsModule>).then(
+  const files = pdfJsFiles();
+  library ??= (import(/* @vite-ignore */ files.library) as Promise<PdfJsModule>).then(
     (pdfjs) => {
-      pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+      pdfjs.GlobalWorkerOptions.workerSrc = files.worker;
       return pdfjs;
     },
     (error: unknown) => {
@@ -134,7 +134,7 @@ function handleOf(
 
 /** A worker of the document's own, which the client can end at any moment. */
 function documentWorker(pdfjs: PdfJsModule): { worker: PdfJs.PDFWorker; end: () => void } {
-  const port = new Worker(workerUrl, { type: 'module', name: 'pdf' });
+  const port = new Worker(pdfJsFiles().worker, { type: 'module', name: 'pdf' });
   const worker = pdfjs.PDFWorker.create({ port });
   let ended = false;
   return {

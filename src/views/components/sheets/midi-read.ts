@@ -1,6 +1,10 @@
 // Reads a MIDI file in a worker of its own, with a time limit.
 import type { MidiScore } from '../../../controllers/sheets/midi-score';
 import { SheetFailureError, type SheetFailureKind } from '../../../controllers/sheets/sheet-failure';
+import readerUrl from './midi-read-worker.ts?worker&url';
+
+/** The reader's built file, for fetching it ahead of the first sheet (sheet-prefetch.ts). */
+export const MIDI_READER_URL: string = readerUrl;
 
 /** A lesson's file reads in milliseconds; one that takes this long is not played. */
 const READ_LIMIT_MS = 5000;
