@@ -7,7 +7,6 @@ import { shownDialog, signInToCatalogue } from './support/catalogue';
 // and with the PDF beside it: its play control, seek bar and practice controls all show
 // without scrolling, and Escape closes it with its medium paused.
 
-const SHOTS = '/tmp/shots-viewer';
 const SIZES = [
   { width: 390, height: 844 },
   { width: 820, height: 1180 },
@@ -77,6 +76,7 @@ for (const size of SIZES) {
   test(`at ${size.width}x${size.height} the video viewer shows all its controls, alone and with the PDF, and Escape closes it paused`, async ({
     page,
   }) => {
+    const SHOTS = process.env['ZELVORA_SHOTS'] ?? test.info().outputDir;
     mkdirSync(SHOTS, { recursive: true });
     await page.setViewportSize(size);
     await page.addInitScript(() => {
@@ -91,6 +91,22 @@ for (const size of SIZES) {
     const name = `${size.width}x${size.height}`;
 
     const alone = await openVideo(page);
+    // A passage marked, so that the loop's switch and marks show too.
+    for (const [at, mark] of [
+      [0.3, 'loop-a'],
+      [1.1, 'loop-b'],
+    ] as const) {
+      await alone.video.evaluate(
+        (m, s) =>
+          new Promise<void>((resolve) => {
+            m.addEventListener('seeked', () => resolve(), { once: true });
+            (m as HTMLMediaElement).currentTime = s;
+          }),
+        at,
+      );
+      await alone.viewer.getByTestId(mark).click();
+    }
+    await expect(alone.viewer.getByTestId('loop-toggle')).toBeEnabled();
     await expectAllInside(alone.viewer, size, `${name} alone`);
     await page.screenshot({ path: `${SHOTS}/${name}-alone.png` });
     await escapeWhilePlaying(page, alone.viewer, alone.video);
