@@ -222,8 +222,9 @@ test.describe('sheets in the lesson', () => {
     await expect(sheet.getByTestId('midi-total')).toHaveText('00:09');
     for (const id of ['midi-loop', 'midi-seek']) {
       const box = (await sheet.getByTestId(id).boundingBox())!;
-      expect(box.height, id).toBeGreaterThanOrEqual(44);
-      expect(box.width, id).toBeGreaterThanOrEqual(44);
+      // Layout may round a box a hair under its size.
+      expect(box.height, id).toBeGreaterThanOrEqual(43.9);
+      expect(box.width, id).toBeGreaterThanOrEqual(43.9);
     }
     // The roll's empty top row, drawn on the scheme's dark surface rather than a light one.
     const roll = sheet.getByTestId('midi-roll');
@@ -236,6 +237,8 @@ test.describe('sheets in the lesson', () => {
         }),
       )
       .toBeLessThan(80);
+    const shots = process.env['ZELVORA_SHOTS'];
+    if (shots) await page.screenshot({ path: `${shots}/midi-dark.png` });
   });
 
   const broken = [
