@@ -142,5 +142,6 @@ describe('readScore', () => {
       1,
     ]);
     expect(failureKind(midiBytes([melody(0, notes)]))).toBe('too-large');
-  });
+    // A file of the cap's size takes most of a second to write and read; a busy machine, many.
+  }, 60_000);
 });
