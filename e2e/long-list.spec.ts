@@ -44,17 +44,20 @@ test('a list of 2,000 courses keeps the page small, scrolls to its last row, and
     element.scrollTop = element.scrollHeight;
   });
   await expect(list.locator('.zv-course-row', { hasText: `ردیف ${ROWS}` })).toBeInViewport();
-  expect(await rowsInPage()).toBeLessThan(40);
-  expect(await nodes()).toBeLessThan(3000);
+  await expect.poll(rowsInPage).toBeLessThan(40);
+  await expect.poll(nodes).toBeLessThan(3000);
 
   // Back at the top, Tab walks the rows one by one past the first screenful.
   await scroller.evaluate((element) => {
     element.scrollTop = 0;
   });
   await list.locator('.zv-course-row').first().focus();
-  for (let i = 0; i < 30; i += 1) await page.keyboard.press('Tab');
+  const focusedItem = page.locator('[role=listitem]:has(:focus)');
+  for (let i = 2; i <= 31; i += 1) {
+    await page.keyboard.press('Tab');
+    await expect(focusedItem).toHaveAttribute('aria-posinset', String(i));
+  }
   const focused = page.locator(':focus');
   await expect(focused).toContainText('ردیف 31');
   await expect(focused).toBeInViewport();
-  await expect(page.locator('[role=listitem]:has(:focus)')).toHaveAttribute('aria-posinset', '31');
 });

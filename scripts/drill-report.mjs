@@ -59,7 +59,7 @@ export function findings(report) {
     (s, w) =>
       s +
       failures(w) +
-      (w.steps < (w.name.startsWith('pass 1') ? report.steps : report.hostileSteps) ? 1 : 0),
+      (w.steps < (w.planned ?? (w.name.startsWith('pass 1') ? report.steps : report.hostileSteps)) ? 1 : 0),
     0,
   );
 }

@@ -262,7 +262,7 @@ async function takeStep(run, count) {
 }
 
 /** One walk: `count` steps in a fresh browser context. */
-export async function walk(browser, { name, count, random, hostile, faults }) {
+export async function walk(browser, { name, count, random, hostile, faults, policy = false }) {
   const context = await drillContext(browser, {
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },
@@ -270,7 +270,8 @@ export async function walk(browser, { name, count, random, hostile, faults }) {
     timezoneId: 'Asia/Tehran',
     // The page's content security policy would stop inline payloads by itself; the drill takes
     // it away so that what is proved is that the client never puts a payload where it can run.
-    bypassCSP: true,
+    // With `policy` it stays, and what it reports is watched.
+    bypassCSP: !policy,
   });
   const page = await context.newPage();
   const run = { page, random, hostile, faults, result: newResult(name), step: 0, lastPlace: '', stay: 0 };

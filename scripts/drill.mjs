@@ -1,7 +1,8 @@
 // `npm run drill`: the client against a hostile server. Builds the client, starts the emulator
 // with faults (error statuses, malformed and empty bodies, missing `items`, dropped connections,
 // delays, at about 30 %) and walks the app in Chromium at random, seeded, then walks it again
-// while every text and markup field the emulator sends carries a script payload. Prints the
+// while every text and markup field the emulator sends carries a script payload, first with the
+// page's content policy lifted, then, shorter, under it. Prints the
 // counts, writes .e2e/drill-PORT.json and exits non-zero when a count that must be zero is not.
 // Settings: scripts/drill-settings.mjs; what runs in the page: scripts/drill-page.mjs.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -47,7 +48,26 @@ async function hostilePass(browser) {
   return { ...result, payloads };
 }
 
-/** The self-check, then both walks; answers the report, or null when the watch is blind. */
+/**
+ * Pass 3: the hostile walk again, shorter, under the page's own content security policy: a
+ * report the policy makes anywhere but inside the sanitiser's inert parse is a finding.
+ */
+async function policyPass(browser) {
+  const { seed, hostileSteps } = settings;
+  const planned = Math.ceil(hostileSteps / 4);
+  const result = await walk(browser, {
+    name: `pass 3: hostile markup under the page's policy (seed ${seed + 2})`,
+    count: planned,
+    random: seededRandom(seed + 2),
+    hostile: true,
+    faults: false,
+    policy: true,
+  });
+  printWalk(result, null);
+  return { ...result, planned };
+}
+
+/** The self-check, then the three walks; answers the report, or null when the watch is blind. */
 async function drive(browser) {
   const { seed, steps, hostileSteps, timeoutMs, busyLimitMs, faults } = settings;
   const blind = await selfCheck(browser);
@@ -58,6 +78,7 @@ async function drive(browser) {
   const report = { seed, steps, hostileSteps, timeoutMs, busyLimitMs, faults, walks: [] };
   report.walks.push(await faultPass(browser));
   report.walks.push(await hostilePass(browser));
+  report.walks.push(await policyPass(browser));
   return report;
 }
 
