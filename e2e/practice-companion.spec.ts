@@ -184,4 +184,41 @@ test("the profile's chart shows today's minutes, counted while the audio plays",
   await chart.locator('details summary').click();
   await expect(chart.locator('tr[data-today="true"] td')).toHaveText('2');
   await shot(page, 'companion-profile-chart', { fullPage: true });
+
+  // The course shows the same practice beside its learned chapters.
+  await page.goto('./#/app/course/101');
+  const progress = visiblePage(page).getByTestId('course-progress');
+  await expect(progress).toContainText('فصل آموخته شده');
+  await expect(progress).toContainText('2 دقیقه تمرین');
+});
+
+test('the MIDI player has the metronome, with a count-in before it plays, kept for the sheet', async ({
+  page,
+}) => {
+  await signInToCatalogue(page);
+  await page.goto('./#/app/chapter/1011');
+  await visiblePage(page).getByTestId('midi').click();
+  let sheet = shownDialog(page).getByTestId('sheet-midi');
+  let panel = sheet.getByTestId('metronome-panel');
+  await panel.locator('summary').click();
+  // The file's own tempo leads: no tempo field here, the bar from the file's metre.
+  await expect(panel.getByTestId('metronome-bpm')).toHaveCount(0);
+  await expect(panel.getByTestId('metronome-beats')).toHaveValue('4');
+  await panel.getByTestId('metronome-toggle').click();
+  await panel.getByTestId('metronome-countin').click();
+  await sheet.getByTestId('midi-play').click();
+  // The score waits a bar (2 s at 120) before it moves.
+  await expect(sheet.getByTestId('midi-play')).toHaveAttribute('aria-label', 'مکث');
+  await expect(sheet.getByTestId('midi-elapsed')).toHaveText('00:00');
+  await expect(sheet.getByTestId('midi-elapsed')).not.toHaveText('00:00', { timeout: 6000 });
+  await shot(page, 'companion-midi', { fullPage: true });
+  await sheet.getByTestId('midi-play').click();
+
+  await page.reload();
+  await visiblePage(page).getByTestId('midi').click();
+  sheet = shownDialog(page).getByTestId('sheet-midi');
+  panel = sheet.getByTestId('metronome-panel');
+  await panel.locator('summary').click();
+  await expect(panel.getByTestId('metronome-toggle')).toHaveAttribute('aria-pressed', 'true');
+  await expect(panel.getByTestId('metronome-countin')).toHaveAttribute('aria-pressed', 'true');
 });

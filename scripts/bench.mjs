@@ -20,6 +20,7 @@ import { benchScenarios, minimalPage } from './bench-scenarios.mjs';
 import { measureLoops, printLoops } from './bench-loop.mjs';
 import { measureKeyLatency, printKeyLatency } from './bench-listen-page.mjs';
 import { measureOffline, printOffline } from './bench-offline.mjs';
+import { METRONOME_FOLDER, measureMetronome, printMetronome } from './bench-metronome.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { spawnEmulator } from './emulator.mjs';
 
@@ -62,6 +63,13 @@ function build() {
     '--outDir',
     resolve(dist, minimalPage.folder),
   ]);
+  if (only.includes('metronome'))
+    vite([
+      '--config',
+      'scripts/bench-fixtures/metronome/vite.config.ts',
+      '--outDir',
+      resolve(dist, METRONOME_FOLDER),
+    ]);
 }
 
 /**
@@ -330,6 +338,7 @@ async function main() {
   let loops = null;
   let keys = null;
   let saved = null;
+  let metronome = null;
   const samples = new Map(scenarios.map((scenario) => [scenario.name, { client: [], minimal: [] }]));
   const report = {
     profile: PROFILE,
@@ -357,6 +366,14 @@ async function main() {
         if (scenario.compare) await sample(browser, minimalPage, i, into.minimal);
       }
       console.log(`run ${i + 1} of ${runs} done`);
+    }
+    // The metronome too: it clicks for five minutes.
+    if (only.includes('metronome')) {
+      metronome = await measureMetronome({
+        newContext: () => browser.newContext(PHONE_CONTEXT),
+        throttle,
+        origin,
+      });
     }
     // The practice loop is measured only when asked for by name: it plays for about a minute.
     if (only.includes('loop')) {
@@ -421,6 +438,10 @@ async function main() {
   if (saved) {
     report.saved = saved;
     printOffline(saved);
+  }
+  if (metronome) {
+    report.metronome = metronome;
+    printMetronome(metronome);
   }
   mkdirSync('.e2e', { recursive: true });
   const text = JSON.stringify(report, null, 2);

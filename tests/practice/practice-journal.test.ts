@@ -150,3 +150,28 @@ describe('practice journal', () => {
     expect(journal.last()).toBeNull();
   });
 });
+
+describe('the journal and the loops leave with the account', () => {
+  it('are gone after the store is cleared by account removal', async () => {
+    const { UserInfo } = await import('../../src/services/user-info');
+    const { MemoryCredentials } = await import('../../src/platform/credentials-memory');
+    const { SavedLoops } = await import('../../src/controllers/practice/saved-loops');
+    const store = new MemoryStore();
+    const journal = new PracticeJournal(store);
+    journal.add('', '12', utc('2026-12-25T09:00:00'), utc('2026-12-25T09:05:00'));
+    journal.setLast({
+      course: '',
+      chapter: '12',
+      chapterTitle: '',
+      media: 'abc',
+      kind: 'audio',
+      title: '',
+      at: 3,
+      when: 0,
+    });
+    const loops = new SavedLoops(store, { now: () => 1 });
+    loops.save('m', { name: 'x', a: 1, b: 2, speed: 1, ramp: null, countIn: false });
+    await new UserInfo(store, new MemoryCredentials()).clearAll();
+    expect([journal.entries(), journal.last(), loops.list('m')]).toEqual([[], null, []]);
+  });
+});
