@@ -136,9 +136,9 @@ describe('MediaPracticeCtrl: count-in and the ramp', () => {
     expect(counted).toHaveLength(4);
     s.run(2500);
     expect(s.media.paused()).toBe(false);
-    // The medium started within a few ms of the fifth beat (its start latency is learned).
+    // The fake medium starts at once: it came as early as the first guess of the latency.
     const error = s.practice.startErrors[0] as number;
-    expect(Math.abs(error + 30)).toBeLessThanOrEqual(5);
+    expect(Math.abs(error + 8)).toBeLessThanOrEqual(5);
   });
 
   it('a loop with count-in and a ramp 60 % to 70 % by 5 % each pass: three passes end at 70 %', () => {

@@ -94,7 +94,7 @@ export class MediaPracticeCtrl {
     startTimer: null as unknown,
     taps: new TapTempo(),
     /** Measured delay between asking the medium to play and its playing (seconds). */
-    startLatency: 0.03,
+    startLatency: 0.008,
     /** The beat the medium was asked to start on (audio clock), until it reports playing. */
     startBeat: null as number | null,
     startFrom: 0,
