@@ -184,3 +184,11 @@ export async function pdfJsEngine(): Promise<PdfEngine<HTMLElement>> {
   const pdfjs = await loadLibrary();
   return { open: (bytes) => openWith(pdfjs, bytes) };
 }
+
+/**
+ * Readies the engine as a viewer opens, while its file is still arriving: the library (fetched
+ * ahead at idle) runs. No worker starts and nothing of the file reaches pdf.js before its checks.
+ */
+export function readyPdfJsEngine(): void {
+  loadLibrary().catch(() => undefined);
+}
