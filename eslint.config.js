@@ -44,10 +44,10 @@ const noConstruction = {
 // in a template, is one that a wording change would miss.
 const arabicScript = '[\\u0600-\\u06FF\\u0750-\\u077F\\u08A0-\\u08FF\\uFB50-\\uFDFF\\uFE70-\\uFEFF]';
 const persianLiteral = [
-  { selector: `Literal[value=/${arabicScript}/]`, message: 'Persian texts belong in src/texts/fa.ts.' },
+  { selector: `Literal[value=/${arabicScript}/]`, message: 'Persian texts belong in src/texts.' },
   {
     selector: `TemplateElement[value.raw=/${arabicScript}/]`,
-    message: 'Persian texts belong in src/texts/fa.ts.',
+    message: 'Persian texts belong in src/texts.',
   },
 ];
 const bareStrings = {

@@ -28,7 +28,7 @@ test('a list of 2,000 courses keeps the page small, scrolls to its last row, and
   await serveLongList(page);
   await page.goto('./#/app/courses/122');
   const list = visiblePage(page).getByRole('list');
-  await expect(list.locator('.zv-course-row').first()).toContainText('ردیف 1');
+  await expect(list.locator('[aria-posinset="1"]')).toContainText('ردیف 1');
   const rowsInPage = () => list.locator('.zv-course-row').count();
   const nodes = () => page.evaluate(() => document.querySelectorAll('*').length);
   expect(await rowsInPage()).toBeLessThan(40);
@@ -51,7 +51,8 @@ test('a list of 2,000 courses keeps the page small, scrolls to its last row, and
   await scroller.evaluate((element) => {
     element.scrollTop = 0;
   });
-  await list.locator('.zv-course-row').first().focus();
+  // The first row once it is drawn again (until then the rows near the end are still there).
+  await list.locator('[aria-posinset="1"] .zv-course-row').focus();
   const focusedItem = page.locator('[role=listitem]:has(:focus)');
   for (let i = 2; i <= 31; i += 1) {
     await page.keyboard.press('Tab');

@@ -9,7 +9,7 @@ import type { PurchasePrefill } from './course-detail-ctrl';
 import { isValidEmail } from './formats/email';
 import { orderText, type OrderForm } from './order-text';
 import { rawPriceText } from './formats/price';
-import { texts } from '../texts/fa';
+import { buyTexts } from '../texts/fa-purchase';
 
 export type { OrderForm } from './order-text';
 export type OrderField = keyof OrderForm;
@@ -91,8 +91,8 @@ export class BuyChapterCtrl implements PurchasePrefill {
 
   /** The info box for the course type; none for a type other than download and learning. */
   infoText(course: Pick<CourseRecord, 'type'> | null, chapter: Pick<ChapterSummary, 'title'> | null): string {
-    if (course?.type === 'download') return texts.buy.downloadInfo;
-    if (course?.type === 'learning') return texts.buy.learningInfo(textOf(chapter?.title));
+    if (course?.type === 'download') return buyTexts.downloadInfo;
+    if (course?.type === 'learning') return buyTexts.learningInfo(textOf(chapter?.title));
     return '';
   }
 

@@ -17,7 +17,8 @@ import type { LikeService } from '../services/like-service';
 import { isRecord } from '../services/transport';
 import { SPEEDS } from './chapter-media-ctrl';
 import { routeId } from './paths';
-import { texts } from '../texts/fa';
+import { lessonTexts } from '../texts/fa-lesson';
+import { savedLessonsTexts } from '../texts/fa-saved-lessons';
 import type { PracticePlaces } from './practice/practice-places';
 import { mediaKey } from './practice/resume-positions';
 
@@ -154,7 +155,7 @@ export class ChapterDetailCtrl {
 
   /** "آفلاین" and when the chapter shown was saved, when it came from the device; else empty. */
   get offlineNotice(): string {
-    return this.savedAt === null ? '' : texts.savedLessons.offlineNotice(savedDate(this.savedAt));
+    return this.savedAt === null ? '' : savedLessonsTexts.offlineNotice(savedDate(this.savedAt));
   }
 
   /** Where a file plays from: its saved copy when the chapter is saved. */
@@ -303,7 +304,7 @@ export class ChapterDetailCtrl {
 
   LikeCapter(chapterId: Id): void {
     if (this.offline && !this.offline.online) {
-      this.deps.overlay.showMessage(texts.savedLessons.needsConnection);
+      this.deps.overlay.showMessage(savedLessonsTexts.needsConnection);
       return;
     }
     this.deps.likes.chapterLike(chapterId);
@@ -311,7 +312,7 @@ export class ChapterDetailCtrl {
   }
 
   DoneCourse(chapterId: Id): void {
-    this.deps.overlay.showMessage(texts.chapter.learnedRecorded);
+    this.deps.overlay.showMessage(lessonTexts.chapter.learnedRecorded);
     this.deps.done.courseDone(chapterId);
     this.deps.router.back();
   }

@@ -19,6 +19,8 @@ import type { PurchaseWatch } from './purchase-watch';
 import type { PendingOrders } from '../services/pending-orders';
 import { paths, routeId } from './paths';
 import { texts } from '../texts/fa';
+import { companionTexts } from '../texts/fa-companion';
+import { savedLessonsTexts } from '../texts/fa-saved-lessons';
 import type { Connectivity } from '../platform/offline-ports';
 import type { FromSaved } from '../services/offline/offline-catalogue';
 import { savedDate } from './offline-save-ctrl';
@@ -141,13 +143,13 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
 
   /** "آفلاین" and when the course was saved, when it came from the device; else empty. */
   get offlineNotice(): string {
-    return this.savedAt === null ? '' : texts.savedLessons.offlineNotice(savedDate(this.savedAt));
+    return this.savedAt === null ? '' : savedLessonsTexts.offlineNotice(savedDate(this.savedAt));
   }
 
   /** Offline, a control that needs the server says so instead of failing; true when it did. */
   private needsConnection(): boolean {
     if (!this.deps.connectivity || this.deps.connectivity.online()) return false;
-    this.deps.overlay.showMessage(texts.savedLessons.needsConnection);
+    this.deps.overlay.showMessage(savedLessonsTexts.needsConnection);
     return true;
   }
 
@@ -274,8 +276,8 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
     const learned = ids.filter((id) => done.has(id)).length;
     const seconds = this.deps.journal?.chaptersSeconds(ids) ?? 0;
     return {
-      learned: texts.companion.progress(learned, ids.length),
-      minutes: texts.companion.minutes(Math.floor(seconds / 60)),
+      learned: companionTexts.progress(learned, ids.length),
+      minutes: companionTexts.minutes(Math.floor(seconds / 60)),
     };
   }
 

@@ -9,6 +9,7 @@ import { refreshAppValues } from './app-values-refresh';
 import { unreadOf } from './unread-notifications';
 import { paths } from './paths';
 import { texts } from '../texts/fa';
+import { companionTexts } from '../texts/fa-companion';
 import { PracticeJournal, type LastPractice } from './practice/practice-journal';
 import type { PracticePlaces } from './practice/practice-places';
 import { placeText } from './formats/place-text';
@@ -85,7 +86,7 @@ export class HomeCtrl {
 
   /** Where the card says the medium stands, "از 1:05". */
   get practicePlace(): string {
-    return this.lastPractice ? texts.companion.continueAt(placeText(this.lastPractice.at)) : '';
+    return this.lastPractice ? companionTexts.continueAt(placeText(this.lastPractice.at)) : '';
   }
 
   /** The card: the chapter opens with the medium at its place, playing on. */

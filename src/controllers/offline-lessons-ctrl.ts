@@ -4,7 +4,7 @@ import type { SaveManager } from '../services/offline/save-manager';
 import type { SavedChapter } from '../services/offline/saved-lessons';
 import { savedDate, sizeText } from './offline-save-ctrl';
 import { paths } from './paths';
-import { texts } from '../texts/fa';
+import { savedLessonsTexts } from '../texts/fa-saved-lessons';
 
 export interface OfflineLessonsDeps {
   saves: Pick<SaveManager, 'list' | 'remove' | 'removeAll' | 'checkOwnership' | 'onChange' | 'estimate'>;
@@ -65,8 +65,8 @@ export class OfflineLessonsCtrl {
     }
     this.loaded = true;
     const space = await this.deps.saves.estimate();
-    this.used = space ? texts.savedLessons.used(sizeText(space.usage)) : '';
-    this.free = space ? texts.savedLessons.free(sizeText(Math.max(0, space.quota - space.usage))) : '';
+    this.used = space ? savedLessonsTexts.used(sizeText(space.usage)) : '';
+    this.free = space ? savedLessonsTexts.free(sizeText(Math.max(0, space.quota - space.usage))) : '';
   }
 
   open(row: SavedLessonRow): void {

@@ -2,7 +2,7 @@ import type { Connectivity } from '../platform/offline-ports';
 import type { ChapterOrigins } from '../services/offline/offline-catalogue';
 import type { SaveManager, SaveStatus } from '../services/offline/save-manager';
 import { Jdate } from './formats/jdate';
-import { texts } from '../texts/fa';
+import { savedLessonsTexts } from '../texts/fa-saved-lessons';
 
 export interface OfflineSaveDeps {
   saves: Pick<SaveManager, 'status' | 'save' | 'pause' | 'cancel' | 'onChange' | 'ready' | 'localAddress'>;
@@ -17,13 +17,13 @@ export function megabytes(bytes: number): string {
 
 /** A size as the saved list shows it: kilobytes under one megabyte, else megabytes. */
 export function sizeText(bytes: number): string {
-  if (bytes < 1024 * 1024) return texts.savedLessons.kilobytes(String(Math.ceil(bytes / 1024)));
-  return texts.savedLessons.megabytes(megabytes(bytes));
+  if (bytes < 1024 * 1024) return savedLessonsTexts.kilobytes(String(Math.ceil(bytes / 1024)));
+  return savedLessonsTexts.megabytes(megabytes(bytes));
 }
 
 /** The date a lesson was saved, as the notice and the saved list show it. */
 export function savedDate(savedAt: number): string {
-  return Jdate(new Date(savedAt), texts.savedLessons.datePattern);
+  return Jdate(new Date(savedAt), savedLessonsTexts.datePattern);
 }
 
 /** What the save control's view reads and calls (the controller without its inner parts). */
@@ -90,14 +90,14 @@ export class OfflineSaveCtrl {
 
   get progressText(): string {
     const s = this.status;
-    return texts.savedLessons.progress(this.percent, megabytes(s?.received ?? 0), megabytes(s?.total ?? 0));
+    return savedLessonsTexts.progress(this.percent, megabytes(s?.received ?? 0), megabytes(s?.total ?? 0));
   }
 
   get problemText(): string {
     const problem = this.status?.problem ?? null;
-    if (problem === 'full') return texts.savedLessons.full;
-    if (problem === 'network') return texts.savedLessons.interrupted;
-    if (problem === 'not-allowed') return texts.savedLessons.notAllowed;
+    if (problem === 'full') return savedLessonsTexts.full;
+    if (problem === 'network') return savedLessonsTexts.interrupted;
+    if (problem === 'not-allowed') return savedLessonsTexts.notAllowed;
     return '';
   }
 

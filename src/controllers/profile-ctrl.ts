@@ -7,7 +7,8 @@ import type { UserInfo } from '../services/user-info';
 import { isValidEmail } from './formats/email';
 import { Jdate } from './formats/jdate';
 import { paths } from './paths';
-import { texts } from '../texts/fa';
+import { lessonTexts } from '../texts/fa-lesson';
+import { accountTexts } from '../texts/fa-account';
 import type { PracticeChartCtrl } from './practice/practice-chart';
 
 /** The profile edit form. */
@@ -88,7 +89,7 @@ export class ProfileCtrl {
   }
 
   purchaseDate(purchase: PurchaseRecord): string {
-    return Jdate(purchase.user_chapter.created, texts.myCourses.datePattern);
+    return Jdate(purchase.user_chapter.created, accountTexts.myCourses.datePattern);
   }
 
   /** A dashboard row's screen. */
@@ -133,7 +134,7 @@ export class ProfileCtrl {
         }
         overlay.hide();
         // A refused update is not reported as saved.
-        overlay.showMessage(saved ? texts.profile.updated : texts.profile.notUpdated);
+        overlay.showMessage(saved ? lessonTexts.profile.updated : lessonTexts.profile.notUpdated);
       },
       () => {
         overlay.hide();

@@ -7,6 +7,8 @@ import { isValidEmail } from './formats/email';
 import { plainText } from './request-formats';
 import { routeId } from './paths';
 import { texts } from '../texts/fa';
+import { requestTexts } from '../texts/fa-requests';
+import { savedLessonsTexts } from '../texts/fa-saved-lessons';
 
 export interface GenderOption {
   id: 'm' | 'f';
@@ -33,8 +35,8 @@ const TEXT_FIELDS: readonly RequestTextField[] = ['first_name', 'last_name', 'em
 
 function genderOptions(): GenderOption[] {
   return [
-    { id: 'm', title: texts.requests.gender.m },
-    { id: 'f', title: texts.requests.gender.f },
+    { id: 'm', title: requestTexts.requests.gender.m },
+    { id: 'f', title: requestTexts.requests.gender.f },
   ];
 }
 
@@ -173,7 +175,7 @@ export class RequestCtrl {
   update(): Promise<void> {
     if (!this.valid) return Promise.resolve();
     if (this.deps.connectivity && !this.deps.connectivity.online()) {
-      this.deps.overlay.showMessage(texts.savedLessons.needsConnection);
+      this.deps.overlay.showMessage(savedLessonsTexts.needsConnection);
       return Promise.resolve();
     }
     this.deps.overlay.showBusy();

@@ -4,7 +4,7 @@ import type { RequestsApi } from '../services/requests';
 import { uploadUrl } from '../services/catalogue-records';
 import { genderText, isEmptyValue, plainText, requestDate, statusText } from './request-formats';
 import { routeId } from './paths';
-import { texts } from '../texts/fa';
+import { requestTexts } from '../texts/fa-requests';
 
 export type DetailValue =
   | { kind: 'text'; text: string; ltr?: boolean }
@@ -55,7 +55,7 @@ export class RequestDetailCtrl {
   get rows(): DetailRow[] {
     const r = this.request;
     const category = isRecord(r.category_id) ? r.category_id : {};
-    const labels = texts.requestDetail;
+    const labels = requestTexts.requestDetail;
     const rows: DetailRow[] = [
       { label: labels.followCode, value: { kind: 'text', text: plainText(r.follow_code), ltr: true } },
       { label: labels.category, value: { kind: 'text', text: plainText(category.title) } },

@@ -1,8 +1,8 @@
 import { Jdate } from './formats/jdate';
 import { textOf } from '../services/catalogue-records';
-import { texts } from '../texts/fa';
+import { requestTexts } from '../texts/fa-requests';
 
-const STATUS_TEXT: Readonly<Record<string, string>> = texts.requests.status;
+const STATUS_TEXT: Readonly<Record<string, string>> = requestTexts.requests.status;
 
 /** The shown status; any status the client does not know shows nothing. */
 export function statusText(status: unknown): string {
@@ -10,8 +10,8 @@ export function statusText(status: unknown): string {
 }
 
 export function genderText(gender: unknown): string {
-  if (gender === 'm') return texts.requests.gender.m;
-  if (gender === 'f') return texts.requests.gender.f;
+  if (gender === 'm') return requestTexts.requests.gender.m;
+  if (gender === 'f') return requestTexts.requests.gender.f;
   return '';
 }
 
@@ -22,7 +22,7 @@ export function isEmptyValue(value: unknown): boolean {
 
 /** A request's date through `Jdate`, on the list and the detail alike; nothing at all while there is no date to show. */
 export function requestDate(value: unknown): string {
-  return isEmptyValue(value) ? '' : Jdate(value, texts.requests.datePattern);
+  return isEmptyValue(value) ? '' : Jdate(value, requestTexts.requests.datePattern);
 }
 
 /** A value shown as text: numbers in their decimal form, anything that is not a text or number as nothing. */

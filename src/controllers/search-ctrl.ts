@@ -1,5 +1,5 @@
 import type { Connectivity } from '../platform/offline-ports';
-import { texts } from '../texts/fa';
+import { savedLessonsTexts } from '../texts/fa-saved-lessons';
 import type { AppRouter, Overlay, Timers } from '../platform/ports';
 import { sameId, type CourseRecord, type Id } from '../services/catalogue-records';
 import type { GetSearch } from '../services/get-search';
@@ -77,7 +77,7 @@ export class SearchCtrl {
   /** True, with the message said, when the device is offline. */
   private offline(): boolean {
     if (!this.deps.connectivity || this.deps.connectivity.online()) return false;
-    this.deps.overlay.showMessage(texts.savedLessons.needsConnection);
+    this.deps.overlay.showMessage(savedLessonsTexts.needsConnection);
     return true;
   }
 

@@ -1,5 +1,5 @@
 import type { KeyValueStore, Overlay } from '../platform/ports';
-import { texts } from '../texts/fa';
+import { screenTexts } from '../texts/fa-screens';
 import type { AppEvents, AppEventName } from './app-events';
 import { sameId, type Id } from './catalogue-records';
 import type { EndpointName } from './endpoints';
@@ -47,7 +47,7 @@ export class LikeService {
       this.transport.call(endpoint, id).then(
         (reply) => {
           this.overlay.hide();
-          if (reply.result === 'success') this.overlay.showMessage(texts.likes.recorded);
+          if (reply.result === 'success') this.overlay.showMessage(screenTexts.likes.recorded);
         },
         () => this.overlay.hide(),
       );

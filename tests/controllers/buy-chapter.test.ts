@@ -5,7 +5,7 @@ import { MemoryStore } from '../../src/platform/store-memory';
 import type { DeviceInfo } from '../../src/platform/ports';
 import type { OrderReply } from '../../src/services/get-courses';
 import type { ChapterSummary, CourseRecord } from '../../src/services/catalogue-records';
-import { texts } from '../../src/texts/fa';
+import { buyTexts } from '../../src/texts/fa-purchase';
 import { PendingOrders } from '../../src/services/pending-orders';
 import { Deferred, FakeBrowser, FakeOverlay, FakeRouter, flush } from '../support/fakes';
 
@@ -151,8 +151,8 @@ describe('validity and what the dialog shows', () => {
   });
 
   it.each<[string | undefined, string]>([
-    ['download', texts.buy.downloadInfo],
-    ['learning', texts.buy.learningInfo('ردیف')],
+    ['download', buyTexts.downloadInfo],
+    ['learning', buyTexts.learningInfo('ردیف')],
     ['workshop', ''],
     [undefined, ''],
   ])('course type %s shows its info box', (type, text) => {
@@ -162,8 +162,8 @@ describe('validity and what the dialog shows', () => {
 
   it('keeps the texts exactly, double blanks included, and the price unformatted', () => {
     const { ctrl } = setup();
-    expect(texts.buy.downloadInfo).toBe('جهت  دانلود و مشاهده فایل می بایست این فایل را خریداری نمایید.');
-    expect(texts.buy.learningInfo('ردیف')).toBe(
+    expect(buyTexts.downloadInfo).toBe('جهت  دانلود و مشاهده فایل می بایست این فایل را خریداری نمایید.');
+    expect(buyTexts.learningInfo('ردیف')).toBe(
       'شما با پرداخت هزینه این سر فصل فقط به اطلاعات و فایل های این سر فصل  (ردیف) دسترسی خواهید داشت.',
     );
     expect(ctrl.priceLine({ price: 1250000 })).toBe('1250000 تومان');

@@ -11,7 +11,7 @@ import type { Transport, Reply } from '../../src/services/transport';
 import type { GetCourses, CourseResult, ChapterResult, MediasReply } from '../../src/services/get-courses';
 import type { ChapterEntry } from '../../src/services/catalogue-records';
 import { Deferred, FakeBrowser, FakeOverlay, FakeRouter, flush } from '../support/fakes';
-import { texts } from '../../src/texts/fa';
+import { lessonTexts } from '../../src/texts/fa-lesson';
 
 class FakeCourses {
   course = new Deferred<CourseResult>();
@@ -351,7 +351,7 @@ describe('ChapterDetailCtrl', () => {
     ctrl.enter({ ChapterId: '1011' });
     expect(ctrl.learned).toBe(false);
     ctrl.DoneCourse(1011);
-    expect(p.overlay.calls.at(-1)).toBe(`message:${texts.chapter.learnedRecorded}`);
+    expect(p.overlay.calls.at(-1)).toBe(`message:${lessonTexts.chapter.learnedRecorded}`);
     expect(p.router.moves).toEqual(['back']);
     expect(p.done.isDone(1011)).toBe(true);
     ctrl.enter({ ChapterId: '1011' });

@@ -18,7 +18,7 @@ import type { ChapterEntry } from '../../src/services/catalogue-records';
 import type { GetCourses } from '../../src/services/get-courses';
 import type { Reply, Transport } from '../../src/services/transport';
 import { ApiFailure } from '../../src/services/transport';
-import { texts } from '../../src/texts/fa';
+import { savedLessonsTexts } from '../../src/texts/fa-saved-lessons';
 import { SearchCtrl } from '../../src/controllers/search-ctrl';
 import type { GetSearch } from '../../src/services/get-search';
 import { realTimers } from '../../src/platform/ports';
@@ -136,7 +136,7 @@ describe('the chapter screen with saved lessons', () => {
     const ctrl = await saveFromCourse();
     expect(ctrl.offline?.percent).toBe(100);
     expect(ctrl.offline?.sizeText).toBe(sizeText(4000));
-    expect(ctrl.offline?.progressText).toBe(texts.savedLessons.progress(100, '0.0', '0.0'));
+    expect(ctrl.offline?.progressText).toBe(savedLessonsTexts.progress(100, '0.0', '0.0'));
   });
 
   it('offline, opens from the saved copy with the notice; like says it needs a connection; back online it reloads quietly', async () => {
@@ -153,7 +153,7 @@ describe('the chapter screen with saved lessons', () => {
 
     w.overlay.calls.length = 0;
     ctrl.LikeCapter(1013);
-    expect(w.overlay.calls).toEqual([`message:${texts.savedLessons.needsConnection}`]);
+    expect(w.overlay.calls).toEqual([`message:${savedLessonsTexts.needsConnection}`]);
 
     w.server.down = false;
     w.server.title = 'درآمد شور (ویرایش)';
@@ -193,8 +193,8 @@ describe('the course screen offline', () => {
     ctrl.LikeCourse(101);
     expect(ctrl.buyOpen).toBe(false);
     expect(w.overlay.calls).toEqual([
-      `message:${texts.savedLessons.needsConnection}`,
-      `message:${texts.savedLessons.needsConnection}`,
+      `message:${savedLessonsTexts.needsConnection}`,
+      `message:${savedLessonsTexts.needsConnection}`,
     ]);
   });
 });
@@ -252,8 +252,8 @@ describe('other controls that need the server, offline', () => {
     search.keyword();
     expect(asked).toEqual([]);
     expect(overlay.calls).toEqual([
-      `message:${texts.savedLessons.needsConnection}`,
-      `message:${texts.savedLessons.needsConnection}`,
+      `message:${savedLessonsTexts.needsConnection}`,
+      `message:${savedLessonsTexts.needsConnection}`,
     ]);
   });
 });

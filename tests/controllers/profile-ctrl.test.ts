@@ -11,7 +11,7 @@ import { StoreKey } from '../../src/services/store-keys';
 import { ApiFailure, type Reply, type RequestBody, type Transport } from '../../src/services/transport';
 import type { PurchaseRecord } from '../../src/services/user-courses';
 import { UserInfo } from '../../src/services/user-info';
-import { texts } from '../../src/texts/fa';
+import { lessonTexts } from '../../src/texts/fa-lesson';
 import type { EndpointName } from '../../src/services/endpoints';
 import { FakeRouter } from '../support/fakes';
 import { Deferred, flushMicrotasks as flush } from '../support/fakes';
@@ -170,7 +170,7 @@ describe('the profile edit form', () => {
       'رهنما',
       'sara@example.com',
     ]);
-    expect(overlay.state).toEqual({ kind: 'message', text: texts.profile.updated });
+    expect(overlay.state).toEqual({ kind: 'message', text: lessonTexts.profile.updated });
     vi.advanceTimersByTime(2000);
     expect(overlay.state.kind).toBe('hidden');
   });
@@ -187,7 +187,7 @@ describe('the profile edit form', () => {
     await flush();
     expect(store.get('first_name')).toBe('old');
     expect(store.get('last_name')).toBeNull();
-    expect(overlay.state).toEqual({ kind: 'message', text: texts.profile.notUpdated });
+    expect(overlay.state).toEqual({ kind: 'message', text: lessonTexts.profile.notUpdated });
   });
 
   it('a failed call stores nothing and shows the notice', async () => {

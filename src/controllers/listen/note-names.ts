@@ -1,6 +1,6 @@
 // Pitches as a learner reads them: the note in Persian and Latin names and the cents off, from a
 // frequency and the chosen reference A4.
-import { texts } from '../../texts/fa';
+import { listenTexts } from '../../texts/fa-listen';
 
 export const A4_MIN = 430;
 export const A4_MAX = 450;
@@ -27,9 +27,9 @@ export interface NoteName {
 export function noteName(midi: number): NoteName {
   const pitchClass = ((midi % 12) + 12) % 12;
   const octave = Math.floor(midi / 12) - 1;
-  const names = texts.listen.noteNames;
+  const names = listenTexts.noteNames;
   const base = names[STEP[pitchClass] as number] as string;
-  const persian = SHARP[pitchClass] ? `${base} ${texts.listen.sharp}` : base;
+  const persian = SHARP[pitchClass] ? `${base} ${listenTexts.sharp}` : base;
   return { midi, latin: `${LATIN[pitchClass]}${octave}`, persian: `${persian} ${octave}` };
 }
 

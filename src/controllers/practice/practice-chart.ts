@@ -3,7 +3,7 @@
 // current run of days with practice.
 import { toJalaali } from 'jalaali-js';
 import type { KeyValueStore } from '../../platform/ports';
-import { texts } from '../../texts/fa';
+import { companionTexts } from '../../texts/fa-companion';
 import { CHART_DAYS, PracticeJournal } from './practice-journal';
 
 export const CHART_WIDTH = 280;
@@ -77,10 +77,10 @@ export class PracticeChartCtrl {
   }
 
   get streakText(): string {
-    return texts.companion.streak(this.streak);
+    return companionTexts.streak(this.streak);
   }
 
   get summary(): string {
-    return `${texts.companion.chartTitle}: ${texts.companion.today} ${texts.companion.minutes(this.todayMinutes)}`;
+    return `${companionTexts.chartTitle}: ${companionTexts.today} ${companionTexts.minutes(this.todayMinutes)}`;
   }
 }
