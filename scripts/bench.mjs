@@ -235,6 +235,13 @@ const PHONE_CONTEXT = {
   timezoneId: 'Asia/Tehran',
 };
 
+/** A phone context whose learner has read the sample notifications, so no popup interrupts. */
+async function quietContext(browser) {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  await context.addInitScript(() => localStorage.setItem('notifications', JSON.stringify([5, 4, '3', 2, 1])));
+  return context;
+}
+
 async function measure(browser, scenario, runIndex) {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
@@ -378,13 +385,7 @@ async function main() {
     // The practice loop is measured only when asked for by name: it plays for about a minute.
     if (only.includes('loop')) {
       loops = await measureLoops({
-        newContext: async () => {
-          const context = await browser.newContext(PHONE_CONTEXT);
-          await context.addInitScript(() =>
-            localStorage.setItem('notifications', JSON.stringify([5, 4, '3', 2, 1])),
-          );
-          return context;
-        },
+        newContext: () => quietContext(browser),
         signIn,
         throttle,
         origin,
@@ -393,13 +394,7 @@ async function main() {
     // Playing along, only when named: a MIDI note-on to the lit key.
     if (only.includes('listen')) {
       keys = await measureKeyLatency({
-        newContext: async () => {
-          const context = await browser.newContext(PHONE_CONTEXT);
-          await context.addInitScript(() =>
-            localStorage.setItem('notifications', JSON.stringify([5, 4, '3', 2, 1])),
-          );
-          return context;
-        },
+        newContext: () => quietContext(browser),
         signIn,
         throttle,
         origin,

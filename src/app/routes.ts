@@ -36,11 +36,9 @@ const frames = {
  * chunks do not wait for start-up to finish.
  */
 export function warmFirstScreen(signedIn: boolean, hash: string): void {
-  const loads = !signedIn
-    ? [frames.auth(), frames.login()]
-    : chapterStart(hash) !== null
-      ? [frames.app(), page.chapter()]
-      : [frames.app(), page.home()];
+  const loads = signedIn
+    ? [frames.app(), chapterStart(hash) !== null ? page.chapter() : page.home()]
+    : [frames.auth(), frames.login()];
   for (const load of loads) load.catch(() => undefined);
 }
 
