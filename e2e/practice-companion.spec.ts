@@ -222,3 +222,86 @@ test('the MIDI player has the metronome, with a count-in before it plays, kept f
   await expect(panel.getByTestId('metronome-toggle')).toHaveAttribute('aria-pressed', 'true');
   await expect(panel.getByTestId('metronome-countin')).toHaveAttribute('aria-pressed', 'true');
 });
+
+/** Today's minutes on the profile's chart and its table. */
+async function todaysMinutes(page: Page): Promise<Locator> {
+  await page.goto('./#/app/profile');
+  const chart = visiblePage(page).getByTestId('practice-chart');
+  await expect(chart).toBeVisible();
+  return chart.locator('rect[data-today="true"]');
+}
+
+test("a PDF sheet in use counts until it lies untouched; home's card opens it at its page", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await signInToCatalogue(page);
+  await page.goto('./#/app/chapter/1011');
+  await visiblePage(page).getByTestId('pdf').click();
+  const sheet = shownDialog(page).getByTestId('sheet-pdf');
+  const pages = sheet.getByTestId('pdf-pages');
+  await expect(sheet.getByTestId('pdf-page')).toHaveText('صفحه 1 از 4');
+  // The clock moves on only once the pages shown are drawn (a drawing has a time limit).
+  await expect(sheet.locator('.zv-pdf-page[data-page="2"]')).toHaveClass(/zv-pdf-page-drawn/);
+  await expect(sheet.locator('.zv-pdf-page:has(canvas):not(.zv-pdf-page-drawn)')).toHaveCount(0);
+
+  // A minute and a half of reading, used every half minute: a tap, a little scroll, a key.
+  await page.clock.runFor(30_000);
+  await pages.click();
+  await page.clock.runFor(30_000);
+  await pages.hover();
+  await page.mouse.wheel(0, 40);
+  await expect.poll(() => pages.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+  await page.clock.runFor(30_000);
+  await pages.press('Shift');
+  // Then left open and untouched for ten minutes: two of them still count, the rest does not.
+  await page.clock.runFor(600_000);
+  await sheet.getByTestId('pdf-next').click();
+  await expect(sheet.getByTestId('pdf-page')).toHaveText('صفحه 2 از 4');
+  await sheet.getByTestId('sheet-close').click();
+  await expect(shownDialog(page)).toHaveCount(0);
+
+  const today = await todaysMinutes(page);
+  await expect(today).toHaveAttribute('data-minutes', '3');
+
+  await page.goto('./#/app/home');
+  const card = visiblePage(page).getByTestId('practice-continue');
+  await expect(card).toContainText('آشنایی با ساز');
+  await expect(card).toContainText('PDF');
+  await expect(card.getByTestId('practice-continue-place')).toHaveText('از صفحه 2');
+  await card.click();
+  await expect(shownDialog(page).getByTestId('pdf-page')).toHaveText('صفحه 2 از 4');
+});
+
+test("a MIDI sheet counts while it plays; home's card picks it up at its time, playing", async ({ page }) => {
+  await page.clock.install();
+  await signInToCatalogue(page);
+  await page.goto('./#/app/chapter/1011');
+  await visiblePage(page).getByTestId('midi').click();
+  const sheet = shownDialog(page).getByTestId('sheet-midi');
+  // The loop of bars keeps it playing however long the journey takes in real time.
+  await sheet.getByTestId('midi-loop').check();
+  await sheet.getByTestId('midi-play').click();
+  await expect(sheet.getByTestId('midi-play')).toHaveAttribute('aria-label', 'مکث');
+  await page.clock.runFor(65_000);
+  await sheet.getByTestId('midi-play').click();
+  await expect(sheet.getByTestId('midi-play')).not.toHaveAttribute('aria-label', 'مکث');
+  // Paused and left open: nothing more counts.
+  await page.clock.runFor(180_000);
+  await sheet.getByTestId('midi-seek').fill('4');
+  await sheet.getByTestId('sheet-close').click();
+  await expect(shownDialog(page)).toHaveCount(0);
+
+  await expect(await todaysMinutes(page)).toHaveAttribute('data-minutes', '1');
+  await page.goto('./#/app/course/101');
+  await expect(visiblePage(page).getByTestId('course-progress')).toContainText('1 دقیقه تمرین');
+
+  await page.goto('./#/app/home');
+  const card = visiblePage(page).getByTestId('practice-continue');
+  await expect(card).toContainText('MIDI');
+  await expect(card.getByTestId('practice-continue-place')).toHaveText('از 0:04');
+  await card.click();
+  const reopened = shownDialog(page).getByTestId('sheet-midi');
+  await expect(reopened.getByTestId('midi-play')).toHaveAttribute('aria-label', 'مکث');
+  await expect(reopened.getByTestId('midi-elapsed')).not.toHaveText('00:00');
+});

@@ -18,9 +18,12 @@ import { isRecord } from '../services/transport';
 import { SPEEDS } from './chapter-media-ctrl';
 import { routeId } from './paths';
 import { lessonTexts } from '../texts/fa-lesson';
+import { texts } from '../texts/fa';
 import { savedLessonsTexts } from '../texts/fa-saved-lessons';
 import type { PracticePlaces } from './practice/practice-places';
+import type { LastPractice } from './practice/practice-journal';
 import { mediaKey } from './practice/resume-positions';
+import { sheetKeyOf, type SheetPlace } from './practice/sheet-practice';
 
 export type MediaKind = 'mp4' | 'mp3' | 'pdf' | 'img';
 export type ViewerLayout = 'chapter-video' | 'chapter-audio' | 'chapter-image';
@@ -32,6 +35,10 @@ export interface ChapterSheet {
   url: string;
   title: string;
   key: string;
+  /** The chapter it is practised in, for the journal and home's card. */
+  practice: SheetPlace;
+  /** Home's card: where a MIDI picks up (seconds of the score); a PDF keeps its own page. */
+  startAt: number | null;
 }
 
 const KINDS: readonly string[] = ['mp4', 'mp3', 'pdf', 'img'];
@@ -88,6 +95,8 @@ export class ChapterDetailCtrl {
 
   readonly offline: OfflineSaveCtrl | null;
   private params: Record<string, string> = {};
+  /** Home's card asked for a sheet of this chapter, before the chapter named its files. */
+  private requestedSheet: LastPractice | null = null;
 
   constructor(private readonly deps: ChapterDetailDeps) {
     this.offline = deps.offline ?? null;
@@ -101,6 +110,7 @@ export class ChapterDetailCtrl {
     this.liked = likes.isChapterLiked(routeValue);
     this.learned = done.isDone(routeValue);
     this.unsavedOffline = false;
+    this.requestedSheet = null;
     this.offline?.enter(routeValue, () => this.reloadQuietly());
     const id = routeId(routeValue);
     if (id === null) {
@@ -111,6 +121,7 @@ export class ChapterDetailCtrl {
       (result) => {
         this.takeChapter(result);
         overlay.hide();
+        this.openRequestedSheet();
       },
       () => this.failed(),
     );
@@ -207,6 +218,11 @@ export class ChapterDetailCtrl {
   private openRequested(chapter: string): void {
     const wanted = this.deps.places?.take(chapter);
     if (!wanted) return;
+    if (wanted.kind === 'pdf' || wanted.kind === 'midi') {
+      this.requestedSheet = wanted;
+      this.openRequestedSheet();
+      return;
+    }
     // Viewers remember a medium under "chapter id:address" (see the chapter screen's viewer).
     const ids = new Set([chapter, String(this.chapter_info?.id ?? chapter)]);
     const row = this.mediaRows.find((r) => {
@@ -271,16 +287,33 @@ export class ChapterDetailCtrl {
   }
 
   /** Opens a chapter sheet in the lesson, beside or over the player; an empty name does nothing. */
-  openSheet(kind: SheetKind): void {
+  openSheet(kind: SheetKind, startAt: number | null = null): void {
     const name = textOf(kind === 'pdf' ? this.chapter_info?.file_pdf : this.chapter_info?.file_midi);
     const url = uploadUrl('chapters', name, SITE_ORIGIN);
     if (url === null) return;
+    const title = textOf(this.chapter_info?.title);
+    const key = `chapters/${name}`;
     this.sheet = {
       kind,
       url: this.local(url),
-      title: textOf(this.chapter_info?.title),
-      key: `chapters/${name}`,
+      title,
+      key,
+      practice: { ...this.practiceChapter, chapterTitle: title, title: texts.tools[kind], kind, id: key },
+      startAt,
     };
+  }
+
+  /** Home's card asked for one of this chapter's sheets: it opens once the chapter names it. */
+  private openRequestedSheet(): void {
+    const wanted = this.requestedSheet;
+    const info = this.chapter_info;
+    // The chapter shown before may still be here while this one loads: wait for this one.
+    if (wanted === null || info === null || String(info.id) !== wanted.chapter) return;
+    this.requestedSheet = null;
+    const kind = wanted.kind === 'pdf' ? 'pdf' : 'midi';
+    const name = textOf(kind === 'pdf' ? info.file_pdf : info.file_midi);
+    if (sheetKeyOf(this.practiceChapter.chapter, `chapters/${name}`) !== wanted.media) return;
+    this.openSheet(kind, kind === 'midi' ? wanted.at : null);
   }
 
   closeSheet(): void {

@@ -84,9 +84,13 @@ export class HomeCtrl {
     return texts.home.unreadTitle(this.unread.length);
   }
 
-  /** Where the card says the medium stands, "از 1:05". */
+  /** Where the card says the medium stands, "از 1:05" (a PDF at its page, "از صفحه 3"). */
   get practicePlace(): string {
-    return this.lastPractice ? companionTexts.continueAt(placeText(this.lastPractice.at)) : '';
+    const last = this.lastPractice;
+    if (!last) return '';
+    return last.kind === 'pdf'
+      ? companionTexts.continuePage(last.at)
+      : companionTexts.continueAt(placeText(last.at));
   }
 
   /** The card: the chapter opens with the medium at its place, playing on. */

@@ -30,6 +30,8 @@ export const companionTexts = {
     `تا ${count} حلقه برای هر فایل نگه داشته می‌شود؛ قدیمی‌ترین استفاده‌شده اول حذف می‌شود.`,
   continueTitle: 'ادامه تمرین',
   continueAt: (place: string): string => `از ${place}`,
+  /** A PDF sheet on home's card: the page it was left at. */
+  continuePage: (page: number): string => `از صفحه ${page}`,
   progress: (done: number, all: number): string => `${done} از ${all} فصل آموخته شده`,
   minutes: (minutes: number): string => `${minutes} دقیقه تمرین`,
   chartTitle: 'تمرین چهار هفته اخیر',

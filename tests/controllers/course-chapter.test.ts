@@ -12,6 +12,8 @@ import type { GetCourses, CourseResult, ChapterResult, MediasReply } from '../..
 import type { ChapterEntry } from '../../src/services/catalogue-records';
 import { Deferred, FakeBrowser, FakeOverlay, FakeRouter, flush } from '../support/fakes';
 import { lessonTexts } from '../../src/texts/fa-lesson';
+import { PracticePlaces } from '../../src/controllers/practice/practice-places';
+import { sheetKeyOf } from '../../src/controllers/practice/sheet-practice';
 
 class FakeCourses {
   course = new Deferred<CourseResult>();
@@ -229,7 +231,7 @@ describe('CourseDetailCtrl', () => {
   });
 });
 
-function chapterCtrl(p: ReturnType<typeof parts>) {
+function chapterCtrl(p: ReturnType<typeof parts>, places?: PracticePlaces) {
   return new ChapterDetailCtrl({
     courses: p.courses as unknown as GetCourses,
     likes: p.likes,
@@ -237,6 +239,7 @@ function chapterCtrl(p: ReturnType<typeof parts>) {
     overlay: p.overlay,
     router: p.router,
     browser: p.browser,
+    places,
   });
 }
 
@@ -406,10 +409,95 @@ describe('ChapterDetailCtrl', () => {
       url: `${SITE_ORIGIN}/uploads/chapters/${encodeURIComponent('نت #1 ?50%.pdf')}`,
       title: 'نت',
       key: 'chapters/نت #1 ?50%.pdf',
+      practice: {
+        course: '',
+        chapter: '1171',
+        chapterTitle: 'نت',
+        title: 'PDF',
+        kind: 'pdf',
+        id: 'chapters/نت #1 ?50%.pdf',
+      },
+      startAt: null,
     });
     ctrl.leave();
     expect(ctrl.sheet).toBeNull();
     ctrl.openSheet('midi');
     expect([ctrl.sheet, ctrl.hasMidi]).toEqual([null, false]);
+  });
+
+  describe("home's card asks for a sheet", () => {
+    const info = { id: 1171, title: 'نت', file_pdf: 'a.pdf', file_midi: 'a.mid' };
+    const ask = (kind: 'pdf' | 'midi', media: string, at = 42.5) => {
+      const places = new PracticePlaces();
+      places.request({ course: '7', chapter: '1171', chapterTitle: '', media, kind, title: '', at, when: 0 });
+      return places;
+    };
+
+    it.each([
+      ['chapter first', 'chapter', 'medias'],
+      ['media list first', 'medias', 'chapter'],
+    ] as const)('opens the MIDI at its time whichever reply comes first (%s)', async (_, first, second) => {
+      const p = parts();
+      const ctrl = chapterCtrl(p, ask('midi', sheetKeyOf('1171', 'chapters/a.mid')));
+      ctrl.enter({ ChapterId: '1171' });
+      const reply = {
+        chapter: () => p.courses.chapter.resolve({ info, images: '' }),
+        medias: () => p.courses.medias.resolve({ result: 'success', items: [] }),
+      };
+      reply[first]();
+      await flush();
+      reply[second]();
+      await flush();
+      expect(ctrl.sheet).toMatchObject({
+        kind: 'midi',
+        startAt: 42.5,
+        practice: { course: '7', chapter: '1171' },
+      });
+    });
+
+    it("opens a PDF at its own remembered page, and nothing for another chapter's sheet or a stale chapter", async () => {
+      const p = parts();
+      const pdf = chapterCtrl(p, ask('pdf', sheetKeyOf('1171', 'chapters/a.pdf'), 3));
+      pdf.enter({ ChapterId: '1171' });
+      p.courses.medias.resolve({ result: 'success', items: [] });
+      p.courses.chapter.resolve({ info, images: '' });
+      await flush();
+      expect(pdf.sheet).toMatchObject({ kind: 'pdf', startAt: null });
+
+      // A sheet the chapter no longer names: the chapter opens without it.
+      const q = parts();
+      const other = chapterCtrl(q, ask('pdf', sheetKeyOf('1171', 'chapters/old.pdf')));
+      other.enter({ ChapterId: '1171' });
+      q.courses.medias.resolve({ result: 'success', items: [] });
+      q.courses.chapter.resolve({ info, images: '' });
+      await flush();
+      expect(other.sheet).toBeNull();
+
+      // The screen still holds the chapter shown before: the request waits for this one.
+      const r = parts();
+      const places = new PracticePlaces();
+      const stale = chapterCtrl(r, places);
+      stale.enter({ ChapterId: '1170' });
+      r.courses.chapter.resolve({ info: { ...info, id: 1170 }, images: '' });
+      await flush();
+      r.courses.renew();
+      places.request({
+        course: '',
+        chapter: '1171',
+        chapterTitle: '',
+        media: sheetKeyOf('1171', 'chapters/a.pdf'),
+        kind: 'pdf',
+        title: '',
+        at: 2,
+        when: 0,
+      });
+      stale.enter({ ChapterId: '1171' });
+      r.courses.medias.resolve({ result: 'success', items: [] });
+      await flush();
+      expect(stale.sheet).toBeNull();
+      r.courses.chapter.resolve({ info, images: '' });
+      await flush();
+      expect(stale.sheet).toMatchObject({ kind: 'pdf', practice: { chapter: '1171' } });
+    });
   });
 });
