@@ -89,12 +89,12 @@ test('a loop with count-in and a ramp runs three passes and ends at the target s
   await viewer.locator('[data-plyr="play"]').first().click();
   // The medium waits at A while a bar is counted.
   await expect(metronome.getByTestId('counting-in')).toBeVisible();
-  await expect(loops.getByTestId('ramp-status')).toHaveText(/دور 1 .+ 60٪/);
-  await expect(loops.getByTestId('ramp-status')).toHaveText(/دور 2 .+ 65٪/, { timeout: 10_000 });
-  await expect(loops.getByTestId('ramp-status')).toHaveText(/دور 3 .+ 70٪/, { timeout: 10_000 });
+  await expect(loops.getByTestId('ramp-status')).toHaveText('دور 1، سرعت 60٪');
+  await expect(loops.getByTestId('ramp-status')).toHaveText('دور 2، سرعت 65٪', { timeout: 10_000 });
+  await expect(loops.getByTestId('ramp-status')).toHaveText('دور 3، سرعت 70٪', { timeout: 10_000 });
   await expect(viewer.getByTestId('speed')).toHaveText('70٪');
   // A fourth pass stays at the target.
-  await expect(loops.getByTestId('ramp-status')).toHaveText(/دور 4 .+ 70٪/, { timeout: 10_000 });
+  await expect(loops.getByTestId('ramp-status')).toHaveText('دور 4، سرعت 70٪', { timeout: 10_000 });
   expect(await element.evaluate((m) => (m as HTMLMediaElement).playbackRate)).toBeCloseTo(0.7, 5);
 
   // Each pass went back to A paused (the count), then played from A.

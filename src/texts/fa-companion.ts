@@ -18,7 +18,8 @@ export const companionTexts = {
   rampTo: 'تا',
   rampStep: 'گام',
   rampEvery: 'هر چند دور',
-  pass: (pass: number, speed: string): string => `دور ${pass} · سرعت ${speed}`,
+  // A Persian comma between figures: a middle dot beside a digit reads as a Persian zero.
+  pass: (pass: number, speed: string): string => `دور ${pass}، سرعت ${speed}`,
   savedLoops: 'حلقه‌های ذخیره‌شده',
   loopName: 'نام حلقه',
   saveLoop: 'ذخیره حلقه',
@@ -33,6 +34,8 @@ export const companionTexts = {
   /** A PDF sheet on home's card: the page it was left at. */
   continuePage: (page: number): string => `از صفحه ${page}`,
   progress: (done: number, all: number): string => `${done} از ${all} فصل آموخته شده`,
+  /** Between the course's two figures. */
+  progressJoin: '، ',
   minutes: (minutes: number): string => `${minutes} دقیقه تمرین`,
   chartTitle: 'تمرین چهار هفته اخیر',
   chartCaption: 'دقیقه‌های تمرین در هر روز',
