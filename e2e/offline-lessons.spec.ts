@@ -69,13 +69,24 @@ async function saveChapter(page: Page, title: string, id: number): Promise<void>
   await visiblePage(page).getByRole('button', { name: SAVE }).click();
 }
 
-/** The addresses kept in the saved-files cache. */
+/**
+ * What the saved-files caches hold: each file marked whole by its own path, each part as
+ * "path (part n)", anything else by its path.
+ */
 function savedFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const names = await caches.keys();
     const found: string[] = [];
     for (const name of names.filter((n) => n.startsWith('zelvora-offline'))) {
-      for (const request of await (await caches.open(name)).keys()) found.push(new URL(request.url).pathname);
+      for (const request of await (await caches.open(name)).keys()) {
+        const { pathname } = new URL(request.url);
+        const kept = /^\/__zelvora-offline\/(file|part\/(\d+))\/(.+)$/.exec(pathname);
+        if (!kept) found.push(pathname);
+        else {
+          const file = new URL(decodeURIComponent(kept[3]!)).pathname;
+          found.push(kept[2] === undefined ? file : `${file} (part ${kept[2]})`);
+        }
+      }
     }
     return found.sort();
   });

@@ -6,7 +6,7 @@
 const SHOWN = '.ion-page:not(.ion-page-hidden)';
 const COURSE = 200001;
 const CHAPTER = 3000001;
-const ROUNDS = 2;
+const ROUNDS = 3;
 
 /** Reads the whole file as a stream and drops it: what the network and the page can do. */
 async function plainFetch(page, url) {
@@ -53,10 +53,29 @@ async function save(page, cdp, origin) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   })();
-  const start = Date.now();
-  await page.locator(SHOWN).last().getByRole('button', { name: 'ذخیره برای آفلاین' }).click();
+  // Timed in the page, from the tap's event to the control reading "saved": not the time the
+  // driver takes to find the button and wait for the screen's entrance to settle.
+  const button = page.locator(SHOWN).last().getByRole('button', { name: 'ذخیره برای آفلاین' });
+  await button.waitFor();
+  await page.evaluate((shown) => {
+    const marks = { tap: null, saved: null };
+    window.__saveMarks = marks;
+    document.addEventListener('click', () => (marks.tap ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(`${shown} [data-testid="offline-saved"]`)) {
+        marks.saved = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, SHOWN);
+  await button.click();
   await page.locator(SHOWN).last().getByTestId('offline-saved').waitFor({ timeout: 600_000 });
-  const ms = Date.now() - start;
+  const marks = await page.evaluate(() => window.__saveMarks);
+  const ms = marks.saved - marks.tap;
   sampling = false;
   await sampler;
   return { ms, heapGrowth: peak - base };

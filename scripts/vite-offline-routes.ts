@@ -1,7 +1,8 @@
 import type { RuntimeCaching } from 'workbox-build';
+import { answerSavedFile } from '../src/platform/saved-file-layout';
 
-// The service worker's share of saved lessons. A file of a saved chapter is answered from the
-// cache the client saved it into (src/platform/offline-files-web.ts), a media element's range
+// The service worker's share of saved lessons. A GET of an upload is answered from the parts of
+// its saved copy when there is one (src/platform/saved-file-layout.ts), a media element's range
 // requests included, so video and audio seek without a connection; any other upload goes to
 // the network as before and is not kept. The PDF reader, left out of the app shell for its
 // size, is kept once it has been loaded (or made ready by a save).
@@ -9,13 +10,8 @@ import type { RuntimeCaching } from 'workbox-build';
 export const OFFLINE_RUNTIME_CACHING: RuntimeCaching[] = [
   {
     urlPattern: ({ url }) => url.pathname.includes('/uploads/'),
-    handler: 'CacheOnly',
+    handler: answerSavedFile,
     method: 'GET',
-    options: {
-      cacheName: 'zelvora-offline',
-      rangeRequests: true,
-      plugins: [{ handlerDidError: async ({ request }) => fetch(request) }],
-    },
   },
   {
     urlPattern: ({ url }) => url.pathname.includes('/assets/pdfjs/'),

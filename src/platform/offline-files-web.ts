@@ -1,17 +1,20 @@
-// Saved lesson files in the browser: each file streamed into Cache Storage in parts (so that a cut
-// connection resumes with a Range request), then joined into one entry under its own address,
-// where the service worker answers the media elements and viewers, range requests included.
+// Saved lesson files in the browser: each file fetched in parts with HTTP Range requests and each
+// part written once into Cache Storage, then marked whole (src/platform/saved-file-layout.ts).
+// The service worker answers the media elements and viewers from the parts, range requests
+// included; a cut connection or a pause keeps the whole parts, and the next try fetches the rest.
 import { pdfJsFiles } from './pdf-build';
-import { downloadRanged, lengthOf, type PartSink } from './ranged-download';
+import { downloadRanged, lengthOf, type PartLayout, type PartStore } from './ranged-download';
 import { StorageFullError, type FileSaveOptions, type OfflineFiles } from './offline-ports';
+import { OFFLINE_FILES_CACHE, markAddress, partAddress, type SavedMark } from './saved-file-layout';
 
-/** The cache the service worker answers saved files from (scripts/vite-offline-routes.ts). */
-export const OFFLINE_FILES_CACHE = 'zelvora-offline';
 /** The cache the service worker answers the PDF reader from. */
 export const PDF_READER_CACHE = 'zelvora-pdf-reader';
-const PARTS_CACHE = 'zelvora-offline-parts';
-/** 8 MB: at most this much is fetched again after a cut. */
-export const PART_SIZE = 8 * 1024 * 1024;
+/** Where an earlier version of the client kept parts while they were joined. */
+const OLD_PARTS_CACHE = 'zelvora-offline-parts';
+/** 4 MB: at most this much of a lane is fetched again after a cut, and progress moves by it. */
+export const PART_SIZE = 4 * 1024 * 1024;
+/** Parts fetched at once: while one waits for its reply the others keep the line busy. */
+export const LANES = 3;
 
 function isQuotaError(error: unknown): boolean {
   return (
@@ -32,64 +35,60 @@ async function writing<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function partKey(url: string, index: number): string {
-  return `${location.origin}/__zelvora-offline-part/${encodeURIComponent(url)}/${index}`;
-}
+/** The parts of one file in Cache Storage. */
+export class CachePartStore implements PartStore {
+  constructor(
+    private readonly url: string,
+    private readonly origin = location.origin,
+  ) {}
 
-class CachePartSink implements PartSink {
-  constructor(private readonly url: string) {}
-
-  async parts(): Promise<number[]> {
-    const cache = await caches.open(PARTS_CACHE);
-    const sizes: number[] = [];
-    for (;;) {
-      const found = await cache.match(partKey(this.url, sizes.length));
-      if (!found) return sizes;
-      sizes.push((await found.blob()).size);
-    }
+  private part(index: number): string {
+    return partAddress(this.origin, this.url, index);
   }
 
-  async writePart(index: number, body: ReadableStream<Uint8Array>): Promise<number> {
-    let bytes = 0;
-    const counted = body.pipeThrough(
-      new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, controller) {
-          bytes += chunk.byteLength;
-          controller.enqueue(chunk);
-        },
-      }),
-    );
-    const cache = await caches.open(PARTS_CACHE);
-    await writing(() => cache.put(partKey(this.url, index), new Response(counted)));
-    return bytes;
-  }
-
-  async dropParts(fromIndex: number): Promise<void> {
-    const cache = await caches.open(PARTS_CACHE);
-    for (let index = fromIndex; await cache.delete(partKey(this.url, index)); index += 1);
-  }
-
-  async assemble(count: number, total: number, contentType: string): Promise<void> {
-    const parts = await caches.open(PARTS_CACHE);
-    // Blobs read from the cache stay on disk: the joined file is never held in memory.
-    const blobs: Blob[] = [];
+  async kept(count: number): Promise<Map<number, number>> {
+    const cache = await caches.open(OFFLINE_FILES_CACHE);
+    const sizes = new Map<number, number>();
     for (let index = 0; index < count; index += 1) {
-      const part = await parts.match(partKey(this.url, index));
-      if (!part) throw new Error(`${this.url}: part ${index} went missing`);
-      blobs.push(await part.blob());
+      const found = await cache.match(this.part(index));
+      if (found) sizes.set(index, (await found.blob()).size);
     }
-    const whole = new Blob(blobs, { type: contentType });
-    if (whole.size !== total) throw new Error(`${this.url}: joined ${whole.size} of ${total} bytes`);
-    const files = await caches.open(OFFLINE_FILES_CACHE);
+    return sizes;
+  }
+
+  async putPart(index: number, body: Blob): Promise<void> {
+    const cache = await caches.open(OFFLINE_FILES_CACHE);
+    await writing(() => cache.put(this.part(index), new Response(body)));
+  }
+
+  async putWhole(reply: Response): Promise<number> {
+    const cache = await caches.open(OFFLINE_FILES_CACHE);
+    // The reply itself is written: the browser moves its body to disk without script.
+    await writing(() => cache.put(this.part(0), reply));
+    const kept = await cache.match(this.part(0));
+    return kept ? (await kept.blob()).size : 0;
+  }
+
+  async finish(layout: PartLayout): Promise<void> {
+    const cache = await caches.open(OFFLINE_FILES_CACHE);
+    const mark: SavedMark = { ...layout, savedAt: Date.now() };
     await writing(() =>
-      files.put(
-        this.url,
-        new Response(whole, {
-          headers: { 'Content-Type': contentType, 'Content-Length': String(total) },
-        }),
+      cache.put(
+        markAddress(this.origin, this.url),
+        new Response(JSON.stringify(mark), { headers: { 'Content-Type': 'application/json' } }),
       ),
     );
-    await this.dropParts(0);
+  }
+
+  async drop(): Promise<void> {
+    const cache = await caches.open(OFFLINE_FILES_CACHE);
+    // The mark first, so that the worker never answers from a file losing its parts.
+    await cache.delete(markAddress(this.origin, this.url));
+    const suffix = `/${encodeURIComponent(this.url)}`;
+    const prefix = `${this.origin}/__zelvora-offline/part/`;
+    for (const request of await cache.keys()) {
+      if (request.url.startsWith(prefix) && request.url.endsWith(suffix)) await cache.delete(request);
+    }
   }
 }
 
@@ -103,9 +102,11 @@ export class WebOfflineFiles implements OfflineFiles {
   save(url: string, options: FileSaveOptions): Promise<number> {
     return downloadRanged({
       url,
-      sink: new CachePartSink(url),
+      store: new CachePartStore(url),
       partSize: PART_SIZE,
+      lanes: LANES,
       signal: options.signal,
+      expected: options.expected ?? null,
       onBytes: options.onBytes,
     });
   }
@@ -113,13 +114,13 @@ export class WebOfflineFiles implements OfflineFiles {
   async remove(urls: readonly string[]): Promise<void> {
     const files = await caches.open(OFFLINE_FILES_CACHE);
     for (const url of urls) {
+      await new CachePartStore(url).drop();
       await files.delete(url);
-      await new CachePartSink(url).dropParts(0);
     }
   }
 
   async removeAll(): Promise<void> {
-    await Promise.all([caches.delete(OFFLINE_FILES_CACHE), caches.delete(PARTS_CACHE)]);
+    await Promise.all([caches.delete(OFFLINE_FILES_CACHE), caches.delete(OLD_PARTS_CACHE)]);
   }
 
   localAddress(url: string): string {

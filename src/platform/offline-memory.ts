@@ -1,6 +1,6 @@
 // In-memory saved files and records for tests: the files are fetched for real (ranged, in
 // parts), kept as bytes, with a quota the test sets.
-import { downloadRanged, lengthOf, type PartSink } from './ranged-download';
+import { downloadRanged, lengthOf, type PartStore } from './ranged-download';
 import {
   StorageFullError,
   type Connectivity,
@@ -10,20 +10,23 @@ import {
 } from './offline-ports';
 
 export class MemoryOfflineFiles implements OfflineFiles {
+  /** Whole files, joined from their parts once marked whole. */
   readonly files = new Map<string, Uint8Array>();
-  readonly parts = new Map<string, Uint8Array[]>();
+  /** Parts of files not yet whole, by index. */
+  readonly parts = new Map<string, Map<number, Uint8Array>>();
   persistCalls = 0;
 
   constructor(
     public quota = Number.POSITIVE_INFINITY,
     readonly partSize = 1024,
+    readonly lanes = 2,
   ) {}
 
   /** Bytes held, whole files and parts. */
   usage(): number {
     let sum = 0;
     for (const file of this.files.values()) sum += file.byteLength;
-    for (const list of this.parts.values()) for (const part of list) sum += part.byteLength;
+    for (const list of this.parts.values()) for (const part of list.values()) sum += part.byteLength;
     return sum;
   }
 
@@ -36,57 +39,48 @@ export class MemoryOfflineFiles implements OfflineFiles {
   save(url: string, options: FileSaveOptions): Promise<number> {
     return downloadRanged({
       url,
-      sink: this.sink(url),
+      store: this.store(url),
       partSize: this.partSize,
+      lanes: this.lanes,
       signal: options.signal,
+      expected: options.expected ?? null,
       onBytes: options.onBytes,
     });
   }
 
-  sink(url: string): PartSink {
-    const list = () => this.parts.get(url) ?? [];
+  store(url: string): PartStore {
+    const list = () => {
+      const found = this.parts.get(url) ?? new Map<number, Uint8Array>();
+      this.parts.set(url, found);
+      return found;
+    };
+    const keep = (index: number, bytes: Uint8Array) => {
+      if (this.usage() + bytes.byteLength > this.quota) throw new StorageFullError();
+      list().set(index, bytes);
+    };
     return {
-      parts: async () => list().map((p) => p.byteLength),
-      writePart: async (index, body) => {
-        const chunks: Uint8Array[] = [];
-        let size = 0;
-        const reader = body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          size += value.byteLength;
-          if (this.usage() + size > this.quota) {
-            await reader.cancel();
-            throw new StorageFullError();
-          }
-          chunks.push(value);
-        }
-        const part = new Uint8Array(size);
-        let at = 0;
-        for (const chunk of chunks) {
-          part.set(chunk, at);
-          at += chunk.byteLength;
-        }
-        const kept = list().slice(0, index);
-        kept[index] = part;
-        this.parts.set(url, kept);
-        return size;
+      kept: async (count) => {
+        const sizes = new Map<number, number>();
+        for (const [index, part] of list()) if (index < count) sizes.set(index, part.byteLength);
+        return sizes;
       },
-      dropParts: async (from) => {
-        const kept = list().slice(0, from);
-        if (kept.length === 0) this.parts.delete(url);
-        else this.parts.set(url, kept);
+      putPart: async (index, body) => keep(index, new Uint8Array(await body.arrayBuffer())),
+      putWhole: async (reply) => {
+        const bytes = new Uint8Array(await reply.arrayBuffer());
+        keep(0, bytes);
+        return bytes.byteLength;
       },
-      assemble: async (count, total) => {
-        const whole = new Uint8Array(total);
-        let at = 0;
-        for (const part of list().slice(0, count)) {
-          whole.set(part, at);
-          at += part.byteLength;
+      finish: async (layout) => {
+        const whole = new Uint8Array(layout.size);
+        for (const [index, part] of list()) {
+          if (index < layout.count) whole.set(part, index * layout.partSize);
         }
         this.parts.delete(url);
-        if (this.usage() + total > this.quota) throw new StorageFullError();
         this.files.set(url, whole);
+      },
+      drop: async () => {
+        this.parts.delete(url);
+        this.files.delete(url);
       },
     };
   }

@@ -23,6 +23,8 @@ export class FileSizeError extends Error {
 
 export interface FileSaveOptions {
   signal: AbortSignal;
+  /** The file's length as the server stated it beforehand; null or absent when unknown. */
+  expected?: number | null;
   /** Bytes of this file held so far (parts kept from an earlier try included). */
   onBytes(bytes: number): void;
 }

@@ -1,46 +1,56 @@
-// One file fetched as a stream and kept in parts of a fixed size, so that an interrupted save
-// goes on from the last whole part with an HTTP Range request instead of from the start, and no
-// more than one network chunk of the file is ever held in memory.
+// One file fetched in parts of a fixed size, each part with its own HTTP Range request and a few
+// parts at a time. A cut save goes on with the parts it lacks; each part reaches the store as a
+// blob, which the browser keeps outside the script's heap, so no byte of the file passes through
+// script and the file is written once, where it stays (the service worker reads it from its parts).
 import { FileSizeError } from './offline-ports';
 
+/** How a whole file lies in its store: `count` parts of `partSize` bytes, the last one shorter. */
+export interface PartLayout {
+  size: number;
+  partSize: number;
+  count: number;
+  contentType: string;
+}
+
 /** Where the parts of one file go: Cache Storage on the web, memory in the tests. */
-export interface PartSink {
-  /** The byte counts of the parts already kept, in order from the first. */
-  parts(): Promise<number[]>;
+export interface PartStore {
+  /** The byte counts of the parts kept from an earlier try, by index. */
+  kept(count: number): Promise<Map<number, number>>;
+  putPart(index: number, body: Blob): Promise<void>;
   /**
-   * Keeps one part from its stream; resolves with its byte count. A part whose stream fails is
-   * not kept, and the failure is passed on.
+   * For a server that ignores ranges: its whole reply is kept as the file's one part, its body
+   * never read by script. Resolves with the length kept.
    */
-  writePart(index: number, body: ReadableStream<Uint8Array>): Promise<number>;
-  /** Drops the parts from `index` on. */
-  dropParts(fromIndex: number): Promise<void>;
-  /** Joins the first `count` parts into the whole file and drops the parts. */
-  assemble(count: number, total: number, contentType: string): Promise<void>;
+  putWhole(reply: Response): Promise<number>;
+  /** Marks the file whole; only then is it read from its parts. */
+  finish(layout: PartLayout): Promise<void>;
+  /** Drops every part of the file and its mark. */
+  drop(): Promise<void>;
 }
 
 export interface RangedDownload {
   url: string;
-  sink: PartSink;
+  store: PartStore;
   partSize: number;
+  /** How many parts are fetched at once (a lane waiting for its reply leaves the line to the others). */
+  lanes: number;
   signal: AbortSignal;
-  /** The length the server stated beforehand, checked again at the end; null when unknown. */
-  expected?: number | null;
+  /** The length the server stated beforehand; null when unknown (the file is then fetched whole). */
+  expected: number | null;
   onBytes?: (bytes: number) => void;
   fetch?: typeof fetch;
 }
 
-interface RangeStart {
-  body: ReadableStream<Uint8Array>;
-  offset: number;
-  total: number | null;
-  contentType: string;
-}
-
-/** `bytes 100-199/1000` → start 100, total 1000 (null for `*`); null when it is not that form. */
-export function parseContentRange(value: string | null): { start: number; total: number | null } | null {
+/** `bytes 100-199/1000` → 100, 199, 1000 (total null for `*`); null when it is not that form. */
+export function parseContentRange(
+  value: string | null,
+): { start: number; end: number; total: number | null } | null {
   const match = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec((value ?? '').trim());
   if (!match) return null;
-  return { start: Number(match[1]), total: match[3] === '*' ? null : Number(match[3]) };
+  const start = Number(match[1]);
+  const end = Number(match[2]);
+  if (end < start) return null;
+  return { start, end, total: match[3] === '*' ? null : Number(match[3]) };
 }
 
 /** The body's length as sent; null when unstated or when the body arrives decoded (compressed). */
@@ -52,129 +62,131 @@ export function lengthOf(response: Response): number | null {
   return Number(text);
 }
 
-async function start(job: RangedDownload, offset: number): Promise<RangeStart> {
-  const fetchFn = job.fetch ?? globalThis.fetch.bind(globalThis);
-  const headers: Record<string, string> = offset > 0 ? { Range: `bytes=${offset}-` } : {};
-  const response = await fetchFn(job.url, { headers, signal: job.signal, cache: 'no-store' });
-  const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
-  if (!response.body) throw new Error(`${job.url}: empty reply`);
-  if (offset > 0 && response.status === 206) {
-    const range = parseContentRange(response.headers.get('content-range'));
-    if (range && range.start === offset) {
-      return { body: response.body, offset, total: range.total, contentType };
-    }
-    // A range other than the one asked for: start over with the whole file.
-    await response.body.cancel().catch(() => undefined);
-    await job.sink.dropParts(0);
-    return start(job, 0);
-  }
-  if (response.status === 200) {
-    // A server that ignores Range sends the whole file: what was kept is replaced.
-    if (offset > 0) await job.sink.dropParts(0);
-    return { body: response.body, offset: 0, total: lengthOf(response), contentType };
-  }
-  await response.body.cancel().catch(() => undefined);
-  throw new Error(`${job.url}: HTTP ${response.status}`);
-}
-
-/** Reads one chunk ahead, so that a part is begun only when there are bytes for it. */
-class ChunkSource {
-  private held: Uint8Array | null = null;
-  failure: unknown = null;
-
-  constructor(private readonly reader: ReadableStreamDefaultReader<Uint8Array>) {}
-
-  async next(): Promise<Uint8Array | null> {
-    if (this.held) {
-      const chunk = this.held;
-      this.held = null;
-      return chunk;
-    }
-    try {
-      const { done, value } = await this.reader.read();
-      return done ? null : value;
-    } catch (error) {
-      this.failure = error;
-      throw error;
-    }
-  }
-
-  putBack(chunk: Uint8Array): void {
-    this.held = chunk;
+/** The server sent something other than the range asked for: the file is fetched whole instead. */
+class NoRanges extends Error {
+  constructor() {
+    super('the server does not answer ranges');
   }
 }
 
-/** A stream of the next `size` bytes of the source (fewer at its end). */
-function partStream(
-  source: ChunkSource,
-  size: number,
-  onChunk: (n: number) => void,
-): ReadableStream<Uint8Array> {
-  let left = size;
-  return new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      if (left === 0) {
-        controller.close();
-        return;
-      }
-      let chunk: Uint8Array | null;
-      try {
-        chunk = await source.next();
-      } catch (error) {
-        controller.error(error);
-        return;
-      }
-      if (chunk === null) {
-        controller.close();
-        return;
-      }
-      if (chunk.byteLength > left) {
-        source.putBack(chunk.subarray(left));
-        chunk = chunk.subarray(0, left);
-      }
-      left -= chunk.byteLength;
-      onChunk(chunk.byteLength);
-      controller.enqueue(chunk);
-    },
-  });
-}
+const TYPE_FALLBACK = 'application/octet-stream';
 
-/** Fetches the rest of one file into its sink and joins it; resolves with its length. */
+/** Fetches what the store lacks of one file and marks it whole; resolves with its length. */
 export async function downloadRanged(job: RangedDownload): Promise<number> {
-  const kept = await job.sink.parts();
-  // Only whole parts count: a short one can only be the file's last, which is then redone.
-  let whole = 0;
-  while (whole < kept.length && kept[whole] === job.partSize) whole += 1;
-  if (whole < kept.length) await job.sink.dropParts(whole);
-
-  const begun = await start(job, whole * job.partSize);
-  let index = begun.offset / job.partSize;
-  let received = begun.offset;
+  const size = job.expected;
+  // No length to plan parts by (or nothing to plan): one request for the whole file.
+  if (size === null || size === 0) return downloadWhole(job);
+  const count = Math.ceil(size / job.partSize);
+  const lengthOfPart = (index: number) => Math.min(job.partSize, size - index * job.partSize);
+  const kept = await job.store.kept(count);
+  const missing: number[] = [];
+  let received = 0;
+  for (let index = 0; index < count; index += 1) {
+    if (kept.get(index) === lengthOfPart(index)) received += lengthOfPart(index);
+    else missing.push(index);
+  }
   job.onBytes?.(received);
-  const source = new ChunkSource(begun.body.getReader());
-  for (;;) {
-    const first = await source.next();
-    if (first === null) break;
-    source.putBack(first);
-    const stream = partStream(source, job.partSize, (n) => {
-      received += n;
-      job.onBytes?.(received);
+
+  const fetchFn = job.fetch ?? globalThis.fetch.bind(globalThis);
+  const stop = new AbortController();
+  const onAbort = () => stop.abort(job.signal.reason);
+  job.signal.addEventListener('abort', onAbort, { once: true });
+  if (job.signal.aborted) stop.abort(job.signal.reason);
+  // The first failure is the one told; the other lanes stop with it.
+  const failures: unknown[] = [];
+  let contentType: string | null = null;
+  let next = 0;
+
+  const fetchPart = async (index: number): Promise<Blob> => {
+    const start = index * job.partSize;
+    const end = start + lengthOfPart(index) - 1;
+    const reply = await fetchFn(job.url, {
+      headers: { Range: `bytes=${start}-${end}` },
+      signal: stop.signal,
+      cache: 'no-store',
     });
-    try {
-      await job.sink.writePart(index, stream);
-    } catch (error) {
-      // The network's failure (an abort, a cut) says more than the sink's view of it.
-      throw source.failure ?? error;
+    const range = reply.status === 206 ? parseContentRange(reply.headers.get('content-range')) : null;
+    if (!range || range.start !== start || range.end !== end) {
+      await reply.body?.cancel().catch(() => undefined);
+      if (reply.status === 200 || reply.status === 206) throw new NoRanges();
+      throw new Error(`${job.url}: HTTP ${reply.status}`);
     }
-    index += 1;
+    if (range.total !== null && range.total !== size) {
+      await reply.body?.cancel().catch(() => undefined);
+      throw new FileSizeError(job.url, size, range.total);
+    }
+    contentType ??= reply.headers.get('content-type');
+    const body = await reply.blob();
+    // A body shorter than its range (a cut the transport did not report) is a failed try.
+    if (body.size !== end - start + 1) throw new Error(`${job.url}: part ${index} arrived short`);
+    return body;
+  };
+
+  const lane = async (): Promise<void> => {
+    while (failures.length === 0 && next < missing.length) {
+      const index = missing[next] as number;
+      next += 1;
+      try {
+        const body = await fetchPart(index);
+        await job.store.putPart(index, body);
+        received += body.size;
+        job.onBytes?.(received);
+      } catch (error) {
+        failures.push(error);
+        stop.abort();
+      }
+    }
+  };
+
+  try {
+    await Promise.all(Array.from({ length: Math.min(job.lanes, missing.length) }, lane));
+  } finally {
+    job.signal.removeEventListener('abort', onAbort);
   }
-  const stated = begun.total;
-  for (const length of [stated, job.expected ?? null]) {
-    if (length !== null && length !== received) {
-      await job.sink.dropParts(0);
-      throw new FileSizeError(job.url, length, received);
+  if (failures.length > 0) {
+    const error = failures[0];
+    if (job.signal.aborted) throw job.signal.reason ?? error;
+    if (error instanceof NoRanges) return downloadWhole(job);
+    if (error instanceof FileSizeError) await job.store.drop();
+    throw error;
+  }
+  // Parts kept from an earlier try do not say the type: ask for it only if no reply did.
+  await job.store.finish({
+    size,
+    partSize: job.partSize,
+    count,
+    contentType: contentType ?? (await typeOf(job, fetchFn)),
+  });
+  return size;
+}
+
+async function typeOf(job: RangedDownload, fetchFn: typeof fetch): Promise<string> {
+  try {
+    const reply = await fetchFn(job.url, { method: 'HEAD', signal: job.signal, cache: 'no-store' });
+    return reply.headers.get('content-type') ?? TYPE_FALLBACK;
+  } catch {
+    return TYPE_FALLBACK;
+  }
+}
+
+/** The whole file in one reply, kept as one part; checked against the stated lengths. */
+async function downloadWhole(job: RangedDownload): Promise<number> {
+  const fetchFn = job.fetch ?? globalThis.fetch.bind(globalThis);
+  const reply = await fetchFn(job.url, { signal: job.signal, cache: 'no-store' });
+  if (reply.status !== 200) {
+    await reply.body?.cancel().catch(() => undefined);
+    throw new Error(`${job.url}: HTTP ${reply.status}`);
+  }
+  await job.store.drop();
+  const stated = lengthOf(reply);
+  const contentType = reply.headers.get('content-type') ?? TYPE_FALLBACK;
+  const length = await job.store.putWhole(reply);
+  for (const expected of [stated, job.expected]) {
+    if (expected !== null && expected !== length) {
+      await job.store.drop();
+      throw new FileSizeError(job.url, expected, length);
     }
   }
-  await job.sink.assemble(index, received, begun.contentType);
-  return received;
+  await job.store.finish({ size: length, partSize: Math.max(length, 1), count: 1, contentType });
+  return length;
 }

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { downloadRanged, parseContentRange } from '../../src/platform/ranged-download';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parseContentRange } from '../../src/platform/ranged-download';
 import { MemoryOfflineFiles } from '../../src/platform/offline-memory';
 import { FileSizeError } from '../../src/platform/offline-ports';
 import { bytesOf, startRangeServer, type RangeServer } from '../support/range-server';
@@ -11,75 +11,113 @@ beforeAll(async () => {
   server = await startRangeServer({ '/a.webm': FILE, '/short.bin': bytesOf(2500, 3) });
 });
 afterAll(() => server.close());
+beforeEach(() => {
+  server.ranges.clear();
+  server.ignoreRanges = false;
+});
 
-function save(files: MemoryOfflineFiles, path: string, seen: number[] = []): Promise<number> {
-  return files.save(server.url(path), { signal: new AbortController().signal, onBytes: (n) => seen.push(n) });
+function save(
+  files: MemoryOfflineFiles,
+  path: string,
+  expected: number | null = 10_000,
+  seen: number[] = [],
+): Promise<number> {
+  return files.save(server.url(path), {
+    signal: new AbortController().signal,
+    expected,
+    onBytes: (n) => seen.push(n),
+  });
 }
 
+const keptSizes = (files: MemoryOfflineFiles, path: string) =>
+  [...(files.parts.get(server.url(path))?.entries() ?? [])].sort(([a], [b]) => a - b);
+
 describe('a ranged save over HTTP', () => {
-  it('resumes a cut reply from the last whole part, and joins the same bytes', async () => {
-    const files = new MemoryOfflineFiles(Infinity, 1024);
-    server.ranges.delete('/a.webm');
-    server.cutNext('/a.webm', 3500);
-    await expect(save(files, '/a.webm')).rejects.toThrow();
-    // Three whole parts were kept; the fourth, cut, was not.
-    expect(files.parts.get(server.url('/a.webm'))?.map((p) => p.byteLength)).toEqual([1024, 1024, 1024]);
+  it('asks for each part by its own range, a few at a time, and joins the same bytes', async () => {
+    const files = new MemoryOfflineFiles(Infinity, 4096, 2);
     const seen: number[] = [];
-    expect(await save(files, '/a.webm', seen)).toBe(10_000);
-    expect(server.ranges.get('/a.webm')).toEqual(['', 'bytes=3072-']);
-    expect(seen[0]).toBe(3072);
+    expect(await save(files, '/a.webm', 10_000, seen)).toBe(10_000);
+    expect([...(server.ranges.get('/a.webm') ?? [])].sort()).toEqual([
+      'bytes=0-4095',
+      'bytes=4096-8191',
+      'bytes=8192-9999',
+    ]);
+    expect(files.files.get(server.url('/a.webm'))).toEqual(FILE);
+    expect(seen[0]).toBe(0);
     expect(seen.at(-1)).toBe(10_000);
+  });
+
+  it('after a cut, fetches only the parts it lacks', async () => {
+    const files = new MemoryOfflineFiles(Infinity, 1024, 2);
+    server.cutAt('/a.webm', 3500);
+    await expect(save(files, '/a.webm')).rejects.toThrow();
+    const kept = keptSizes(files, '/a.webm');
+    // Part 3 (3072-4095) was cut; what was kept is whole parts only, and the first three at least.
+    expect(kept.map(([index]) => index)).not.toContain(3);
+    for (const [index, part] of kept) expect(part.byteLength, `part ${index}`).toBe(index === 9 ? 784 : 1024);
+    expect(kept.map(([index]) => index).slice(0, 3)).toEqual([0, 1, 2]);
+    server.ranges.clear();
+    const seen: number[] = [];
+    expect(await save(files, '/a.webm', 10_000, seen)).toBe(10_000);
+    // (An aborted request of the first try may reach the server late: only ranges are compared.)
+    const again = new Set(server.ranges.get('/a.webm'));
+    const rangeOf = (index: number) => `bytes=${index * 1024}-${Math.min(10_000, index * 1024 + 1024) - 1}`;
+    const keptIndexes = new Set(kept.map(([index]) => index));
+    for (let index = 0; index < 10; index += 1)
+      expect(again.has(rangeOf(index))).toBe(!keptIndexes.has(index));
+    expect(seen[0]).toBe(kept.length * 1024);
     expect(files.files.get(server.url('/a.webm'))).toEqual(FILE);
     expect(files.parts.has(server.url('/a.webm'))).toBe(false);
   });
 
-  it('starts over when the server ignores the range', async () => {
-    const files = new MemoryOfflineFiles(Infinity, 1024);
-    server.cutNext('/a.webm', 2100);
-    await expect(save(files, '/a.webm')).rejects.toThrow();
-    server.ignoreRanges = true;
-    try {
-      expect(await save(files, '/a.webm')).toBe(10_000);
-    } finally {
-      server.ignoreRanges = false;
-    }
+  it.each([
+    ['the server ignores ranges', 10_000, true],
+    ['the length is not known beforehand', null, false],
+  ])('fetches the file whole when %s', async (_name, expected, ignores) => {
+    const files = new MemoryOfflineFiles(Infinity, 1024, 2);
+    server.ignoreRanges = ignores;
+    expect(await save(files, '/a.webm', expected)).toBe(10_000);
+    expect(server.ranges.get('/a.webm')?.at(-1)).toBe('');
     expect(files.files.get(server.url('/a.webm'))).toEqual(FILE);
   });
 
-  it('refuses a file shorter than the length stated beforehand, keeping nothing', async () => {
-    const files = new MemoryOfflineFiles(Infinity, 1024);
-    const url = server.url('/short.bin');
-    const sink = files.sink(url);
-    const job = downloadRanged({
-      url,
-      sink,
-      partSize: 1024,
-      signal: new AbortController().signal,
-      expected: 4000,
-    });
-    await expect(job).rejects.toBeInstanceOf(FileSizeError);
-    expect(files.usage()).toBe(0);
-  });
+  it.each([
+    ['longer, by its ranges', 4000, false],
+    ['shorter, by its ranges', 2400, false],
+    ['shorter, sent whole', 2400, true],
+  ])(
+    'refuses a file of another length than stated beforehand (%s), keeping nothing',
+    async (_name, expected, ignores) => {
+      const files = new MemoryOfflineFiles(Infinity, 1024, 2);
+      server.ignoreRanges = ignores;
+      await expect(save(files, '/short.bin', expected)).rejects.toBeInstanceOf(FileSizeError);
+      expect(files.usage()).toBe(0);
+    },
+  );
 
-  it('an abort stops the save and keeps only whole parts', async () => {
-    const files = new MemoryOfflineFiles(Infinity, 1024);
+  it('an abort stops every lane and keeps only whole parts', async () => {
+    const files = new MemoryOfflineFiles(Infinity, 1024, 3);
     const abort = new AbortController();
     const job = files.save(server.url('/a.webm'), {
       signal: abort.signal,
+      expected: 10_000,
       onBytes: (n) => {
         if (n >= 5000) abort.abort();
       },
     });
     await expect(job).rejects.toMatchObject({ name: 'AbortError' });
-    for (const part of files.parts.get(server.url('/a.webm')) ?? []) expect(part.byteLength).toBe(1024);
+    const kept = keptSizes(files, '/a.webm');
+    expect(kept.length).toBeLessThan(10);
+    for (const [, part] of kept) expect(part.byteLength).toBe(1024);
     expect(files.files.size).toBe(0);
   });
 });
 
 describe('Content-Range', () => {
   it.each([
-    ['bytes 100-199/1000', { start: 100, total: 1000 }],
-    ['bytes 0-0/*', { start: 0, total: null }],
+    ['bytes 100-199/1000', { start: 100, end: 199, total: 1000 }],
+    ['bytes 0-0/*', { start: 0, end: 0, total: null }],
+    ['bytes 9-3/1000', null],
     ['bytes */1000', null],
     ['items 1-2/3', null],
     [null, null],

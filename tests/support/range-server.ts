@@ -1,5 +1,5 @@
-// A small local file server that answers Range requests, and can cut a reply part-way once, or
-// ignore ranges, so the ranged saves are tried over real HTTP.
+// A small local file server that answers Range requests, and can cut the connection once at a
+// byte of a file, or ignore ranges, so the ranged saves are tried over real HTTP.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -8,8 +8,8 @@ export interface RangeServer {
   url(path: string): string;
   /** The Range header of each GET, in order ("" for none), by path. */
   ranges: Map<string, string[]>;
-  /** The next GET of `path` is cut after `bytes` bytes of its body. */
-  cutNext(path: string, bytes: number): void;
+  /** The next GET of `path` whose reply holds byte `offset` of the file is cut before that byte. */
+  cutAt(path: string, offset: number): void;
   ignoreRanges: boolean;
   close(): Promise<void>;
 }
@@ -48,23 +48,25 @@ export async function startRangeServer(files: Record<string, Uint8Array>): Promi
     }
     const range = req.headers.range ?? '';
     ranges.set(path, [...(ranges.get(path) ?? []), range]);
-    const match = /^bytes=(\d+)-$/.exec(range);
+    const match = /^bytes=(\d+)-(\d*)$/.exec(range);
     let start = 0;
+    let end = body.byteLength - 1;
     if (match && !state.ignoreRanges) {
       start = Number(match[1]);
+      if (match[2] !== '') end = Math.min(end, Number(match[2]));
       res.writeHead(206, {
-        'Content-Length': body.byteLength - start,
-        'Content-Range': `bytes ${start}-${body.byteLength - 1}/${body.byteLength}`,
+        'Content-Length': end - start + 1,
+        'Content-Range': `bytes ${start}-${end}/${body.byteLength}`,
         'Content-Type': type,
       });
     } else {
       res.writeHead(200, { 'Content-Length': body.byteLength, 'Content-Type': type });
     }
-    const rest = body.subarray(start);
+    const rest = body.subarray(start, end + 1);
     const cut = cuts.get(path);
-    if (cut !== undefined) {
+    if (cut !== undefined && cut >= start && cut <= end) {
       cuts.delete(path);
-      res.write(rest.subarray(0, cut), () => res.destroy());
+      res.write(rest.subarray(0, cut - start), () => res.destroy());
       return;
     }
     res.end(rest);
@@ -76,7 +78,7 @@ export async function startRangeServer(files: Record<string, Uint8Array>): Promi
     origin,
     url: (path) => `${origin}${path}`,
     ranges,
-    cutNext: (path, bytes) => cuts.set(path, bytes),
+    cutAt: (path, offset) => cuts.set(path, offset),
     get ignoreRanges() {
       return state.ignoreRanges;
     },

@@ -332,9 +332,10 @@ export class SaveManager {
 
     const savedFiles = [];
     let before = 0;
-    for (const url of urls) {
+    for (const [at, url] of urls.entries()) {
       const bytes = await files.save(url, {
         signal,
+        expected: lengths[at] ?? null,
         onBytes: (n) => {
           job.received = before + n;
           this.notify();

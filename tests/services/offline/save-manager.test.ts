@@ -102,7 +102,7 @@ describe('saving a chapter', () => {
 
   it('goes on after a cut connection with a range, from the parts already kept', async () => {
     const saves = manager();
-    server.cutNext('/audio.wav', 2500);
+    server.cutAt('/audio.wav', 2500);
     await saves.save(1, 101);
     expect(saves.status(1)).toMatchObject({ state: 'paused', problem: 'network' });
     expect((await saves.list()).length).toBe(0);
@@ -112,7 +112,9 @@ describe('saving a chapter', () => {
     expect(again.status(1).state).toBe('paused');
     await again.save(1, 101);
     expect(again.status(1).state).toBe('saved');
-    expect(server.ranges.get('/audio.wav')).toEqual(['', 'bytes=2048-']);
+    // Parts 0 and 1 were whole before the cut (part 2 holds the byte cut): only part 2 is asked for again.
+    expect(server.ranges.get('/audio.wav')?.slice(-1)).toEqual(['bytes=2048-2999']);
+    expect(server.ranges.get('/audio.wav')?.filter((r) => r === 'bytes=0-1023')).toHaveLength(1);
     expect(files.files.get(server.url('/audio.wav'))).toEqual(AUDIO);
   });
 
