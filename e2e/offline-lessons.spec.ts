@@ -23,21 +23,25 @@ async function shellInstalled(page: Page): Promise<void> {
     .toBe('activated');
 }
 
-/** Cuts the network and starts the client afresh; the device reports itself offline from the first script on. */
-async function startOffline(page: Page, context: BrowserContext): Promise<void> {
+/**
+ * Cuts the network and starts the client afresh; the device reports itself offline from the
+ * first script on. With nothing saved the start-up popup asks whether to go on (and is answered
+ * "go on"); with lessons saved it does not stand in the way.
+ */
+async function startOffline(page: Page, context: BrowserContext, saved: boolean): Promise<void> {
   await context.setOffline(true);
   await page.addInitScript(() =>
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
   );
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await page.locator('ion-alert').getByRole('button', { name: 'ادامه' }).click();
+  if (!saved) await page.locator('ion-alert').getByRole('button', { name: 'ادامه' }).click();
 }
 
-/** An address typed offline starts the client afresh, which asks about the connection again. */
-async function gotoOffline(page: Page, address: string): Promise<void> {
+/** An address typed offline starts the client afresh, which checks the connection again. */
+async function gotoOffline(page: Page, address: string, saved: boolean): Promise<void> {
   await page.goto(address);
-  await page.locator('ion-alert').getByRole('button', { name: 'ادامه' }).click();
+  if (!saved) await page.locator('ion-alert').getByRole('button', { name: 'ادامه' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
@@ -113,13 +117,13 @@ test('a bought chapter saved, then opened offline after a fresh start: video pla
   );
   await shot(page, 'offline-saved');
 
-  await startOffline(page, context);
+  await startOffline(page, context, true);
   // Home points to what was saved; the saved list opens with no connection.
-  await gotoOffline(page, './#/app/home');
+  await gotoOffline(page, './#/app/home', true);
   await visiblePage(page).getByTestId('home-saved-lessons').click();
   await expect.poll(() => currentRoute(page)).toBe('/app/offline_lessons');
   await expect(visiblePage(page).getByTestId('offline-lessons')).toContainText('درآمد شور');
-  await gotoOffline(page, './#/app/course/101');
+  await gotoOffline(page, './#/app/course/101', true);
   // The course screen opens from what was saved.
   await expect(chapterRow(page, 'درآمد شور')).toContainText(BOUGHT);
   await chapterRow(page, 'درآمد شور').click();
@@ -128,6 +132,8 @@ test('a bought chapter saved, then opened offline after a fresh start: video pla
   await expect(chapter.getByTestId('offline-notice')).toHaveText(/^آفلاین · ذخیره شده در /);
   await expect(chapter.locator('ion-title')).toHaveText('درآمد شور');
   await expect(chapter.getByTestId('chapter-description')).toContainText('درآمد شور');
+  // Lessons are saved: the start-up connection popup never stood in the way.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await shot(page, 'offline-chapter');
 
   // A control that needs the server says so instead of failing.
@@ -174,8 +180,8 @@ test('a bought chapter saved, then opened offline after a fresh start: video pla
 test('an unsaved chapter offline says it is not saved', async ({ page, context }) => {
   await signIn(page);
   await shellInstalled(page);
-  await startOffline(page, context);
-  await gotoOffline(page, './#/app/chapter/1012');
+  await startOffline(page, context, false);
+  await gotoOffline(page, './#/app/chapter/1012', false);
   await expect(visiblePage(page).getByTestId('offline-unsaved')).toHaveText(
     'این درس برای استفاده‌ی بدون اینترنت ذخیره نشده است.',
   );

@@ -1,7 +1,8 @@
 // Saved lessons on the phone profile (`npm run bench -- offline`, emulator with --large): saving
 // the big course's free chapter (about 200 MB) against a plain fetch of the same file, in turns;
-// the JavaScript heap's growth while it saves; and the saved chapter's screen opened in a new tab
-// offline against the same screen online, both with the service worker on.
+// the JavaScript heap's growth while it saves (the save unthrottled: over loopback what is
+// measured is the writing); and the saved chapter's screen opened cold in a new tab offline
+// against the same screen online, both with the service worker on and the phone profile.
 
 const SHOWN = '.ion-page:not(.ion-page-hidden)';
 const COURSE = 200001;
@@ -81,8 +82,11 @@ async function save(page, cdp, origin) {
   return { ms, heapGrowth: peak - base };
 }
 
-/** A new tab opening the chapter: ms until its title and description show. */
-async function openChapter(context, origin, offline) {
+/**
+ * A new tab opening the chapter: ms from the navigation's start until its description shows,
+ * timed in the page; and whether the connection popup stood in the way (it is answered at once).
+ */
+async function openChapter(context, origin, offline, phone) {
   const page = await context.newPage();
   try {
     if (offline) {
@@ -90,23 +94,32 @@ async function openChapter(context, origin, offline) {
         Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
       );
     }
-    const start = Date.now();
+    await page.addInitScript((shown) => {
+      const marks = { ready: null, popup: false };
+      window.__openMarks = marks;
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('ion-alert')) marks.popup = true;
+        const text =
+          document.querySelector(`${shown} [data-testid="chapter-description"]`)?.textContent ?? '';
+        if (marks.ready === null && text.includes('سرفصل 1')) marks.ready = performance.now();
+      });
+      document.addEventListener('DOMContentLoaded', () =>
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true }),
+      );
+    }, SHOWN);
+    // The phone profile: online its network and processor; offline its processor (the network
+    // is cut, and the profile's conditions would lift that).
+    const cdp = await context.newCDPSession(page);
+    if (offline) await cdp.send('Emulation.setCPUThrottlingRate', { rate: phone.cpuRate });
+    else await phone.throttle(cdp);
     await page.goto(`${origin}/#/app/chapter/${CHAPTER}`);
     const accept = page.locator('ion-alert').getByRole('button', { name: 'ادامه' });
-    const ready = page.locator(SHOWN).last().getByTestId('chapter-description').getByText('سرفصل 1');
     for (;;) {
-      if (offline && (await accept.isVisible().catch(() => false)))
-        await accept.click().catch(() => undefined);
-      if (
-        await ready
-          .first()
-          .isVisible()
-          .catch(() => false)
-      )
-        break;
+      const marks = await page.evaluate(() => window.__openMarks);
+      if (marks.ready !== null) return marks;
+      if (await accept.isVisible().catch(() => false)) await accept.click().catch(() => undefined);
       await page.waitForTimeout(20);
     }
-    return Date.now() - start;
   } finally {
     await page.close();
   }
@@ -117,7 +130,8 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-export async function measureOffline({ newContext, signIn, origin }) {
+export async function measureOffline({ newContext, signIn, origin, throttle, cpuRate }) {
+  const phone = { throttle, cpuRate };
   const context = await newContext();
   try {
     const page = await context.newPage();
@@ -139,9 +153,9 @@ export async function measureOffline({ newContext, signIn, origin }) {
     const online = [];
     const offline = [];
     for (let i = 0; i < 3; i += 1) {
-      online.push(await openChapter(context, origin, false));
+      online.push(await openChapter(context, origin, false, phone));
       await context.setOffline(true);
-      offline.push(await openChapter(context, origin, true));
+      offline.push(await openChapter(context, origin, true, phone));
       await context.setOffline(false);
     }
     return {
@@ -149,9 +163,10 @@ export async function measureOffline({ newContext, signIn, origin }) {
       ...throughput,
       throughputRatio: throughput.saveMBps / throughput.plainMBps,
       heapGrowthMB: Math.max(...saves.map((s) => s.heapGrowth)) / 1048576,
-      openOnlineMs: median(online),
-      openOfflineMs: median(offline),
-      openRatio: median(offline) / median(online),
+      openOnlineMs: median(online.map((o) => o.ready)),
+      openOfflineMs: median(offline.map((o) => o.ready)),
+      openRatio: median(offline.map((o) => o.ready)) / median(online.map((o) => o.ready)),
+      offlinePopups: offline.filter((o) => o.popup).length,
     };
   } finally {
     await context.close();
@@ -166,6 +181,6 @@ export function printOffline(result) {
   );
   console.log(`  heap growth while saving ${f(result.heapGrowthMB, 1)} MB (under 20)`);
   console.log(
-    `  chapter opened: online ${result.openOnlineMs} ms, offline ${result.openOfflineMs} ms, ratio ${f(result.openRatio)} (at most 0.6)`,
+    `  chapter opened: online ${f(result.openOnlineMs, 0)} ms, offline ${f(result.openOfflineMs, 0)} ms, ratio ${f(result.openRatio)} (at most 0.6); the start-up popup shown offline ${result.offlinePopups} times`,
   );
 }

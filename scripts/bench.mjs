@@ -402,7 +402,13 @@ async function main() {
     }
     // Saved lessons, only when named: a 200 MB save against a plain fetch, and the offline open.
     if (only.includes('offline')) {
-      saved = await measureOffline({ newContext: () => browser.newContext(PHONE_CONTEXT), signIn, origin });
+      saved = await measureOffline({
+        newContext: () => browser.newContext(PHONE_CONTEXT),
+        signIn,
+        origin,
+        throttle,
+        cpuRate: PROFILE.cpuRate,
+      });
     }
   } finally {
     await browser.close();

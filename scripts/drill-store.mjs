@@ -208,6 +208,7 @@ export const STORE_FORMATS = {
   saved_loops: mediumObjects,
   practice_days: practiceDays,
   practice_last: practiceLast,
+  saved_lessons: (v) => (/^\d{1,6}$/.test(v) ? null : 'not a count'),
 };
 
 /** Keys of the client's table that the drill has no check for (it must have one for each). */

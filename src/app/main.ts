@@ -66,6 +66,11 @@ async function start(): Promise<void> {
   }
   ctx.appValues = reactive(core.appValues);
   setContext(ctx);
+  // Offline with lessons saved: their index is read while the screen's code loads, as the first
+  // replies are fetched online, so the saved screen does not wait for it after the code.
+  if (!navigator.onLine && Number(core.store.get(StoreKey.saved_lessons)) > 0) {
+    void import('./services/offline').then((m) => m.saveManager(ctx).ready()).catch(() => undefined);
+  }
 
   followTypedAddresses(
     window,
@@ -84,6 +89,7 @@ async function start(): Promise<void> {
     push: ctx.push,
     timers: ctx.timers,
     onLaunchLink: (url) => handleOpenURL(url, main),
+    hasSavedLessons: () => ctx.userInfo.isLogin() && Number(ctx.store.get(StoreKey.saved_lessons)) > 0,
   });
 
   // The offline shell and the update offer: not needed for the first screen, so loaded after it.

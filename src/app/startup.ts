@@ -8,6 +8,8 @@ export interface StartupDeps {
   timers: Timers;
   /** Receives a pending launch link. */
   onLaunchLink: (url: string) => void;
+  /** Whether the signed-in learner has lessons saved on the device. */
+  hasSavedLessons?: () => boolean;
 }
 
 export const SPLASH_DELAY_MS = 300;
@@ -29,10 +31,16 @@ export function registerStartup(deps: StartupDeps): void {
   });
 }
 
-/** Once per start: with no connection, the learner may go on or leave. */
-export async function checkConnection(deps: Pick<StartupDeps, 'bridge' | 'dialogs'>): Promise<void> {
+/**
+ * Once per start: with no connection, the learner may go on or leave. A learner with lessons
+ * saved on the device is not stopped: the saved lessons open, each screen with its "آفلاین" notice.
+ */
+export async function checkConnection(
+  deps: Pick<StartupDeps, 'bridge' | 'dialogs' | 'hasSavedLessons'>,
+): Promise<void> {
   const state = await deps.bridge.networkState();
   if (state === null || state.connected) return;
+  if (deps.hasSavedLessons?.() === true) return;
   const accepted = await deps.dialogs.confirm(texts.offline);
   if (!accepted) deps.bridge.exitApp();
 }

@@ -30,6 +30,8 @@ export const StoreKey = {
   practice_days: 'practice_days',
   /** JSON record of the last medium practised: course, chapter, medium key, titles and place. */
   practice_last: 'practice_last',
+  /** The signed-in account's number of saved chapters, kept in step with the saved index. */
+  saved_lessons: 'saved_lessons',
 } as const;
 export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];
 

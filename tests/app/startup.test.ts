@@ -93,4 +93,16 @@ describe('start-up', () => {
       });
     expect(bridge.exited).toBe(exits);
   });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('no connection, lessons saved %s: asked %i time(s)', async (saved, asks) => {
+    const { bridge, asked, dialogs } = setup(false);
+    vi.useRealTimers();
+    bridge.network = { connected: false };
+    await checkConnection({ bridge, dialogs, hasSavedLessons: () => saved });
+    expect(asked).toHaveLength(asks);
+    expect(bridge.exited).toBe(asks);
+  });
 });

@@ -8,6 +8,7 @@ import { lazyNativeFiles } from '../../platform/offline-files-lazy';
 import { IdbOfflineRecords } from '../../platform/offline-web';
 import { SaveManager } from '../../services/offline/save-manager';
 import { OfflineCatalogue } from '../../services/offline/offline-catalogue';
+import { StoreKey, writeKey } from '../../services/store-keys';
 
 export const saveManager = (ctx: SingleCtx): SaveManager =>
   ctx.single(
@@ -19,6 +20,7 @@ export const saveManager = (ctx: SingleCtx): SaveManager =>
         courses: getCourses(ctx),
         account: () => (ctx.userInfo.isLogin() ? (ctx.userInfo.user_username() ?? '') : null),
         now: () => Date.now(),
+        onSavedCount: (count) => writeKey(ctx.store, StoreKey.saved_lessons, count),
       }),
   );
 

@@ -40,6 +40,8 @@ export interface SaveManagerDeps {
   /** The signed-in account (its mobile number or e-mail address); null when signed out. */
   account(): string | null;
   now(): number;
+  /** Told the number of saved chapters whenever it changes (start-up reads it without the index). */
+  onSavedCount?(count: number): void;
 }
 
 interface Job {
@@ -74,6 +76,7 @@ export class SaveManager {
   /** Saves stopped by a failure: shown with their reason until tried again or removed. */
   private readonly problems = new Map<string, SaveProblem>();
   private readonly listeners = new Set<() => void>();
+  private toldCount: number | null = null;
 
   constructor(private readonly deps: SaveManagerDeps) {}
 
@@ -248,6 +251,7 @@ export class SaveManager {
     await this.deps.files.removeAll();
     for (const key of await this.deps.records.keys()) await this.deps.records.delete(key);
     this.index = null;
+    this.tellCount(0);
     this.notify();
   }
 
@@ -414,7 +418,14 @@ export class SaveManager {
     return next;
   }
 
+  private tellCount(count: number): void {
+    if (count === this.toldCount) return;
+    this.toldCount = count;
+    this.deps.onSavedCount?.(count);
+  }
+
   private notify(): void {
+    if (this.index) this.tellCount(this.index.chapters.length);
     for (const listener of this.listeners) listener();
   }
 }

@@ -185,6 +185,24 @@ describe('a saved chapter against the server', () => {
 });
 
 describe('ownership', () => {
+  it('tells the number of saved chapters whenever it changes, sign-out included', async () => {
+    const counts: number[] = [];
+    const saves = new SaveManager({
+      files,
+      records,
+      courses: world.courses,
+      account: () => account,
+      now: () => 1,
+      onSavedCount: (count) => counts.push(count),
+    });
+    await saves.ready();
+    await saves.save(1, 101);
+    await saves.save(2, 101);
+    await saves.remove(1);
+    await saves.signOut();
+    expect(counts).toEqual([0, 1, 2, 1, 0]);
+  });
+
   it('sign-out removes every file and record, a save under way included', async () => {
     const saves = manager();
     await saves.save(1, 101);
