@@ -26,6 +26,7 @@ import type { FromSaved } from '../services/offline/offline-catalogue';
 import { savedDate } from './offline-save-ctrl';
 import type { PracticeJournal } from './practice/practice-journal';
 import type { PracticePlaces } from './practice/practice-places';
+import { minutesFigure } from './practice/minutes-figure';
 
 export type CourseDialog = 'description' | 'search';
 
@@ -277,7 +278,7 @@ export class CourseDetailCtrl<P extends PurchasePrefill = PurchasePrefill> {
     const seconds = this.deps.journal?.chaptersSeconds(ids) ?? 0;
     return {
       learned: companionTexts.progress(learned, ids.length),
-      minutes: companionTexts.minutes(Math.floor(seconds / 60)),
+      minutes: companionTexts.minutes(minutesFigure(seconds)),
     };
   }
 

@@ -36,7 +36,9 @@ export const companionTexts = {
   progress: (done: number, all: number): string => `${done} از ${all} فصل آموخته شده`,
   /** Between the course's two figures. */
   progressJoin: '، ',
-  minutes: (minutes: number): string => `${minutes} دقیقه تمرین`,
+  minutes: (minutes: number | string): string => `${minutes} دقیقه تمرین`,
+  /** A day or a course with practice, but less than a minute of it. */
+  underMinute: 'کمتر از 1',
   chartTitle: 'تمرین چهار هفته اخیر',
   chartCaption: 'دقیقه‌های تمرین در هر روز',
   day: 'روز',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../src/platform/store-memory';
 import { PracticeJournal } from '../../src/controllers/practice/practice-journal';
 import { CHART_WIDTH, PracticeChartCtrl } from '../../src/controllers/practice/practice-chart';
+import { minutesFigure } from '../../src/controllers/practice/minutes-figure';
 import { PracticePlaces } from '../../src/controllers/practice/practice-places';
 
 const utc = (text: string) => Date.parse(`${text}Z`);
@@ -37,6 +38,31 @@ describe('the profile practice chart', () => {
     ]);
     expect(chart.streak).toBe(2);
     expect(chart.bars.filter((b) => b.minutes === 0).every((b) => b.height === 0)).toBe(true);
+  });
+});
+
+describe('a little practice', () => {
+  it.each([
+    [0, '0'],
+    [0.4, 'کمتر از 1'],
+    [59.9, 'کمتر از 1'],
+    [60, '1'],
+    [125, '2'],
+  ])('%s s shows as %s minutes', (seconds, figure) => {
+    expect(minutesFigure(seconds)).toBe(figure);
+  });
+
+  it('is drawn and listed on the chart, though it makes no whole minute', () => {
+    const store = new MemoryStore();
+    const now = utc('2026-12-25T10:00:00');
+    new PracticeJournal(store).add('', '12', now - 35_000, now);
+    const chart = new PracticeChartCtrl({ store, clock: { now: () => now } });
+    chart.refresh();
+    const today = chart.bars[27];
+    expect(today).toMatchObject({ minutes: 0, figure: 'کمتر از 1' });
+    expect(today?.height).toBeGreaterThan(0);
+    expect(chart.summary).toContain('کمتر از 1 دقیقه تمرین');
+    expect(chart.bars.slice(0, 27).every((b) => b.height === 0 && b.figure === '0')).toBe(true);
   });
 });
 

@@ -5,6 +5,7 @@ import { toJalaali } from 'jalaali-js';
 import type { KeyValueStore } from '../../platform/ports';
 import { companionTexts } from '../../texts/fa-companion';
 import { CHART_DAYS, PracticeJournal } from './practice-journal';
+import { minutesFigure } from './minutes-figure';
 
 export const CHART_WIDTH = 280;
 export const CHART_HEIGHT = 120;
@@ -19,6 +20,8 @@ export interface ChartBar {
   /** Jalali "jYYYY/jM/jD", for the table. */
   date: string;
   minutes: number;
+  /** The minutes as the table shows them ("کمتر از 1" for a day with under a minute). */
+  figure: string;
   x: number;
   y: number;
   width: number;
@@ -41,7 +44,7 @@ export interface PracticeChartDeps {
 export class PracticeChartCtrl {
   bars: ChartBar[] = [];
   streak = 0;
-  todayMinutes = 0;
+  todayFigure = '0';
   /** The tallest day, for the scale's one line. */
   top = 0;
 
@@ -51,18 +54,20 @@ export class PracticeChartCtrl {
   refresh(): void {
     const journal = new PracticeJournal(this.deps.store);
     const now = this.deps.clock.now();
-    const days = journal.minutesByDay(now, CHART_DAYS);
-    const top = Math.max(10, ...days.map((d) => d.minutes));
+    const days = journal.secondsByDay(now, CHART_DAYS);
+    const top = Math.max(10, ...days.map((d) => Math.floor(d.seconds / 60)));
     const room = CHART_HEIGHT - CHART_AXIS - 4;
     this.top = top;
     this.bars = days.map((d, i) => {
       const j = jalali(d.day);
-      const height = d.minutes > 0 ? Math.max(2, (d.minutes / top) * room) : 0;
+      // Any practice shows: a few seconds draw the shortest bar.
+      const height = d.seconds > 0 ? Math.max(2, (d.seconds / 60 / top) * room) : 0;
       return {
         day: d.day,
         label: `${j.jm}/${j.jd}`,
         date: `${j.jy}/${j.jm}/${j.jd}`,
-        minutes: d.minutes,
+        minutes: Math.floor(d.seconds / 60),
+        figure: minutesFigure(d.seconds),
         // Oldest at the right end, today at the left.
         x: CHART_WIDTH - (i + 1) * SLOT + 1,
         y: CHART_HEIGHT - CHART_AXIS - height,
@@ -72,7 +77,7 @@ export class PracticeChartCtrl {
         labelled: (days.length - 1 - i) % 7 === 0,
       };
     });
-    this.todayMinutes = days[days.length - 1]?.minutes ?? 0;
+    this.todayFigure = this.bars[this.bars.length - 1]?.figure ?? '0';
     this.streak = journal.streak(now);
   }
 
@@ -81,6 +86,6 @@ export class PracticeChartCtrl {
   }
 
   get summary(): string {
-    return `${companionTexts.chartTitle}: ${companionTexts.today} ${companionTexts.minutes(this.todayMinutes)}`;
+    return `${companionTexts.chartTitle}: ${companionTexts.today} ${companionTexts.minutes(this.todayFigure)}`;
   }
 }

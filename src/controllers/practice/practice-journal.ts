@@ -111,14 +111,16 @@ export class PracticeJournal {
     writeKey(this.store, StoreKey.practice_days, kept.slice(-JOURNAL_LIMIT));
   }
 
-  /** Minutes per day for the `count` days ending today, oldest first (whole minutes, rounded down). */
-  minutesByDay(nowMs: number, count = CHART_DAYS): DayMinutes[] {
+  /** Seconds per day for the `count` days ending today, oldest first. */
+  secondsByDay(nowMs: number, count = CHART_DAYS): Array<{ day: string; seconds: number }> {
     const totals = new Map<string, number>();
     for (const e of this.entries()) totals.set(e.day, (totals.get(e.day) ?? 0) + e.seconds);
-    return daysEndingWith(tehranDay(nowMs), count).map((day) => ({
-      day,
-      minutes: Math.floor((totals.get(day) ?? 0) / 60),
-    }));
+    return daysEndingWith(tehranDay(nowMs), count).map((day) => ({ day, seconds: totals.get(day) ?? 0 }));
+  }
+
+  /** Minutes per day for the `count` days ending today, oldest first (whole minutes, rounded down). */
+  minutesByDay(nowMs: number, count = CHART_DAYS): DayMinutes[] {
+    return this.secondsByDay(nowMs, count).map((d) => ({ day: d.day, minutes: Math.floor(d.seconds / 60) }));
   }
 
   /** Seconds practised in these chapters (a course's), over the days kept. */
