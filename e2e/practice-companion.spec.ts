@@ -241,9 +241,14 @@ test("a PDF sheet in use counts until it lies untouched; home's card opens it at
   const sheet = shownDialog(page).getByTestId('sheet-pdf');
   const pages = sheet.getByTestId('pdf-pages');
   await expect(sheet.getByTestId('pdf-page')).toHaveText('صفحه 1 از 4');
-  // The clock moves on only once the pages shown are drawn (a drawing has a time limit).
-  await expect(sheet.locator('.zv-pdf-page[data-page="2"]')).toHaveClass(/zv-pdf-page-drawn/);
-  await expect(sheet.locator('.zv-pdf-page:has(canvas):not(.zv-pdf-page-drawn)')).toHaveCount(0);
+  // The clock moves on only once the pages on screen (the first two) and the next are drawn:
+  // reading a page and drawing it have a time limit on that clock.
+  const drawn = async () => {
+    for (const n of [1, 2, 3])
+      await expect(sheet.locator(`.zv-pdf-page[data-page="${n}"]`)).toHaveClass(/zv-pdf-page-drawn/);
+    await expect(sheet.locator('.zv-pdf-page:has(canvas):not(.zv-pdf-page-drawn)')).toHaveCount(0);
+  };
+  await drawn();
 
   // A minute and a half of reading, used every half minute: a tap, a little scroll, a key.
   await page.clock.runFor(30_000);
@@ -252,6 +257,7 @@ test("a PDF sheet in use counts until it lies untouched; home's card opens it at
   await pages.hover();
   await page.mouse.wheel(0, 40);
   await expect.poll(() => pages.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+  await drawn();
   await page.clock.runFor(30_000);
   await pages.press('Shift');
   // Then left open and untouched for ten minutes: two of them still count, the rest does not.
