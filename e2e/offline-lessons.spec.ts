@@ -103,8 +103,14 @@ test('a bought chapter saved, then opened offline after a fresh start: video pla
   await signIn(page);
   await shellInstalled(page);
   await buyChapter(page);
+  // A fresh start, the chapter reached from the purchases (not from its course screen): its
+  // course is found among the bought ones, and saved with it.
+  await page.goto('./#/app/my_courses');
+  await expect(visiblePage(page).getByText('درآمد شور')).toBeVisible();
   await page.reload();
-  await saveChapter(page, 'درآمد شور', 1013);
+  await visiblePage(page).getByText('درآمد شور').click();
+  await expect.poll(() => currentRoute(page)).toBe('/app/chapter/1013');
+  await visiblePage(page).getByRole('button', { name: SAVE }).click();
   const control = visiblePage(page).getByTestId('offline-save');
   await expect(control.getByTestId('offline-saved')).toHaveText(SAVED, { timeout: 20_000 });
   await expect(control).toContainText(/\d+ (کیلوبایت|مگابایت)/);

@@ -34,7 +34,7 @@ export class OfflineSaveCtrl {
   chapterId: string | null = null;
   status: SaveStatus | null = null;
   online = true;
-  /** The course the chapter was opened from, when a chapter list named it. */
+  /** The chapter's course, when a chapter list names it. */
   courseId: string | null = null;
 
   private stops: Array<() => void> = [];
@@ -46,6 +46,17 @@ export class OfflineSaveCtrl {
     this.leave();
     this.chapterId = chapterId;
     this.courseId = this.deps.origins.courseOf(chapterId);
+    if (this.courseId === null) {
+      // Reached from elsewhere than its course screen: the course is looked for.
+      this.deps.origins.findCourse(chapterId).then(
+        (found) => {
+          if (this.chapterId !== chapterId || found === null) return;
+          this.courseId = found;
+          this.refresh();
+        },
+        () => undefined,
+      );
+    }
     this.online = this.deps.connectivity.online();
     this.stops.push(this.deps.saves.onChange(() => this.refresh()));
     this.stops.push(

@@ -48,7 +48,7 @@ class Server {
       { chapter: { id: 1013, title: 'درآمد شور', free: 'F', price: 50000 }, is_mine: 'T' },
       { chapter: { id: 1014, title: 'گوشه کرشمه', free: 'F', price: 75000 }, is_mine: 'F' },
     ];
-    return this.reply(`chapters ${id}`, entries);
+    return this.reply(`chapters ${id}`, id === 101 ? entries : []);
   }
   GetChapter(id: number) {
     return this.reply(`chapter ${id}`, { info: { id, title: this.title, text: '<p>متن</p>' }, images: '' });
@@ -60,7 +60,7 @@ class Server {
   }
 }
 
-function world() {
+function world(candidates: string[] = []) {
   const server = new Server();
   const net = new MemoryConnectivity(true);
   const store = new MemoryStore();
@@ -76,7 +76,7 @@ function world() {
     account: () => '09121234567',
     now: () => Date.UTC(2026, 11, 25, 12, 0),
   });
-  const catalogue = new OfflineCatalogue(server as unknown as GetCourses, saves);
+  const catalogue = new OfflineCatalogue(server as unknown as GetCourses, saves, () => candidates);
   const router = new FakeRouter();
   const likes = new LikeService(store, transport, overlay, events);
   const done = new CoursesDoneService(store, events);
@@ -113,23 +113,44 @@ async function saveFromCourse(): Promise<ChapterDetailCtrl> {
 }
 
 describe('the chapter screen with saved lessons', () => {
-  it('offers saving only for a chapter its course list shows free or bought', async () => {
+  it('is not offered for a chapter whose course nothing names', async () => {
     const direct = w.chapter();
     direct.enter({ ChapterId: '1013' });
     await flush();
-    // Opened without its course: no course to save with it.
     expect(direct.offline?.shown).toBe(false);
-    w.course().enter({ CourseId: '101' });
-    await flush();
-    for (const [id, shown] of [
-      ['1013', true],
-      ['1014', false],
-    ] as const) {
-      const ctrl = w.chapter();
-      ctrl.enter({ ChapterId: id });
-      await flush();
-      expect(ctrl.offline?.shown).toBe(shown);
-    }
+  });
+
+  it.each([
+    ['opened from its course screen', [], true],
+    ['reached from elsewhere, its course among those the learner has to do with', ['999', '101'], false],
+  ])(
+    '%s: offered only for a chapter its course list shows free or bought',
+    async (_name, candidates, fromCourse) => {
+      w = world(candidates);
+      if (fromCourse) w.course().enter({ CourseId: '101' });
+      for (const [id, shown] of [
+        ['1013', true],
+        ['1014', false],
+      ] as const) {
+        const ctrl = w.chapter();
+        ctrl.enter({ ChapterId: id });
+        await expect.poll(() => w.server.asked.includes('chapters 101')).toBe(true);
+        await flush();
+        expect(ctrl.offline?.shown, id).toBe(shown);
+      }
+      // Each course's list is asked for once, however many chapters look for their course.
+      expect(w.server.asked.filter((a) => a === 'chapters 101')).toHaveLength(1);
+    },
+  );
+
+  it('a chapter reached from elsewhere is saved with the course found, so its course screen opens offline', async () => {
+    w = world(['101']);
+    const ctrl = w.chapter();
+    ctrl.enter({ ChapterId: '1013' });
+    await expect.poll(() => ctrl.offline?.shown).toBe(true);
+    ctrl.offline?.save();
+    await expect.poll(() => ctrl.offline?.state).toBe('saved');
+    expect((await w.saves.savedCourse(101))?.chapters).toHaveLength(2);
   });
 
   it('shows progress while saving and then the saved state with its size', async () => {

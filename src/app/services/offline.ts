@@ -9,6 +9,7 @@ import { IdbOfflineRecords } from '../../platform/offline-web';
 import { SaveManager } from '../../services/offline/save-manager';
 import { OfflineCatalogue } from '../../services/offline/offline-catalogue';
 import { StoreKey, writeKey } from '../../services/store-keys';
+import { courseCandidates } from '../../services/offline/course-candidates';
 
 export const saveManager = (ctx: SingleCtx): SaveManager =>
   ctx.single(
@@ -25,6 +26,12 @@ export const saveManager = (ctx: SingleCtx): SaveManager =>
   );
 
 export const offlineCatalogue = (ctx: SingleCtx): OfflineCatalogue =>
-  ctx.single('OfflineCatalogue', () => new OfflineCatalogue(getCourses(ctx), saveManager(ctx)));
+  ctx.single(
+    'OfflineCatalogue',
+    () =>
+      new OfflineCatalogue(getCourses(ctx), saveManager(ctx), (chapterId) =>
+        courseCandidates(ctx.store, chapterId),
+      ),
+  );
 
 export { connectivity } from './connectivity';

@@ -1,7 +1,7 @@
 // The course and chapter replies with saved lessons behind them: the server answers first; when
 // it cannot (no connection, a failing server) and the lesson is saved, the saved reply stands
 // in, marked with when it was saved. Each reply from the server is compared with the saved copy.
-import type { ChapterEntry } from '../catalogue-records';
+import type { ChapterEntry, Id } from '../catalogue-records';
 import type { ChapterResult, CourseResult, GetCourses, MediasReply } from '../get-courses';
 import type { SaveManager } from './save-manager';
 
@@ -15,18 +15,59 @@ export interface ChapterOrigins {
   courseOf(chapterId: number | string): string | null;
   /** Whether the learner may open it by the last list seen: free or bought. */
   mayOpen(chapterId: number | string): boolean;
+  /**
+   * The chapter's course when no list seen so far names it (a chapter reached from a search, a
+   * link, home's practice card or the purchases): null when none of the courses tried does.
+   */
+  findCourse(chapterId: number | string): Promise<string | null>;
 }
+
+/** At most this many chapter lists are asked for in all to find chapters' courses. */
+export const COURSE_SEARCH_LIMIT = 12;
 
 export class OfflineCatalogue implements ChapterOrigins {
   private readonly origins = new Map<string, { courseId: string; open: boolean }>();
+  /** Courses whose lists were asked for to find a chapter's course. */
+  private readonly tried = new Set<string>();
 
+  /**
+   * `candidates` names the courses the learner is known to have to do with (bought, practised,
+   * last bought from), most likely first: their lists are where a chapter's course is looked for.
+   */
   constructor(
     private readonly server: GetCourses,
     private readonly saved: SaveManager,
+    private readonly candidates: (chapterId: string) => Id[] = () => [],
   ) {}
 
   courseOf(chapterId: number | string): string | null {
     return this.origins.get(String(chapterId))?.courseId ?? null;
+  }
+
+  async findCourse(chapterId: number | string): Promise<string | null> {
+    const known = this.courseOf(chapterId);
+    if (known !== null) return known;
+    // The saved courses' lists first: no request, and they hold while offline.
+    for (const course of (await this.saved.list().catch(() => [])).map((c) => c.courseId)) {
+      const saved = await this.saved.savedCourse(course).catch(() => null);
+      if (saved) this.learn(Number(course), saved.chapters);
+    }
+    if (this.courseOf(chapterId) !== null) return this.courseOf(chapterId);
+    for (const candidate of this.candidates(String(chapterId))) {
+      const id = Number(candidate);
+      if (!Number.isSafeInteger(id) || id <= 0 || this.tried.has(String(id))) continue;
+      if (this.tried.size >= COURSE_SEARCH_LIMIT) break;
+      this.tried.add(String(id));
+      try {
+        await this.GetChapters(id);
+      } catch {
+        this.tried.delete(String(id));
+        continue;
+      }
+      const found = this.courseOf(chapterId);
+      if (found !== null) return found;
+    }
+    return null;
   }
 
   mayOpen(chapterId: number | string): boolean {
