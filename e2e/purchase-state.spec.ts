@@ -29,6 +29,31 @@ async function startPayment(page: Page): Promise<Page> {
   return payment;
 }
 
+/**
+ * Pays on the payment page, but the way back to the client never arrives: the service records
+ * the payment and the page stays as it was, as when the learner closes it first. Resolves once
+ * the service has answered. The launch link cannot simply be refused at its own address: once
+ * the client's service worker is active it serves that address from its cache.
+ */
+async function payWithoutReturn(payment: Page): Promise<void> {
+  let answered!: (status: number) => void;
+  const reply = new Promise<number>((resolve) => (answered = resolve));
+  await payment.route('**/app/order-payment/*/pay', async (route) => {
+    const paid = await route.fetch({ maxRedirects: 0 });
+    // No content: the browser keeps the payment page in place.
+    await route.fulfill({ status: 204 });
+    answered(paid.status());
+  });
+  await payment.locator('#pay').click();
+  // The service's answer is the way back (a redirect to the launch link).
+  expect(await reply).toBe(303);
+}
+
+/** The client's window back in front (headless tabs never lose focus, so it is told). */
+async function backToClient(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+}
+
 async function ordersOf(page: Page, mobile: string): Promise<number> {
   return (await serverLog(page.request)).filter(
     (r) => r.path === '/api/orders/add' && r.body.includes(mobile),
@@ -59,15 +84,13 @@ test('the payment page closed without coming back: returning to the client re-ch
   await signIn(page);
   const payment = await startPayment(page);
   // Paid, but the learner closes the page before it returns (the launch link never arrives).
-  await payment.route('**/?status=*', (route) => route.abort());
-  await payment
-    .locator('#pay')
-    .click()
-    .catch(() => undefined);
+  await payWithoutReturn(payment);
   await payment.close();
-  // The client's window comes back to the front.
-  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  // Nothing has told this tab yet.
+  await expect(visiblePage(page).getByTestId('pending-payment')).toHaveText(new RegExp(PENDING));
+  await backToClient(page);
   await expect(chapterRow(page)).toContainText(BOUGHT);
+  await expect(visiblePage(page).getByTestId('pending-payment')).toHaveCount(0);
 });
 
 test('a pending chapter tapped again is re-checked first and never ordered twice', async ({ page }) => {
@@ -75,11 +98,8 @@ test('a pending chapter tapped again is re-checked first and never ordered twice
   const payment = await startPayment(page);
   expect(await ordersOf(page, mobile)).toBe(1);
   // Paid in the other tab, but its launch link went nowhere: this tab has not heard yet.
-  await payment.route('**/?status=*', (route) => route.abort());
-  await payment
-    .locator('#pay')
-    .click()
-    .catch(() => undefined);
+  await payWithoutReturn(payment);
+  await expect(visiblePage(page).getByTestId('pending-payment')).toBeVisible();
   await chapterRow(page).click();
   // Asked first: the chapter is bought, so no purchase dialog and no second order.
   await expect(chapterRow(page)).toContainText(BOUGHT);
@@ -93,10 +113,12 @@ test('a cancelled payment leaves the chapter locked; the pending box says so unt
   const mobile = await signIn(page);
   const payment = await startPayment(page);
   await payment.locator('#cancel').click();
-  // Closed once its launch link has landed, not in the middle of that load.
+  // Closed once its launch link has landed and the client there shows the course, not while it
+  // starts: closing a tab in the middle of that start can take a minute on a busy machine.
   await expect.poll(() => currentRoute(payment)).toBe('/app/course/101');
+  await expect(chapterRow(payment)).toContainText('هزینه : 50,000 تومان');
   await payment.close();
-  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await backToClient(page);
   const box = visiblePage(page).getByTestId('pending-payment');
   await expect(box).toBeVisible();
   await box.getByTestId('pending-recheck').click();
