@@ -261,3 +261,49 @@ test('a quota refusal leaves nothing half-saved and says why', async ({ page, co
   await shot(page, 'offline-full');
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin });
 });
+
+test('a background fetch of a lesson file is written by the worker, then answered offline by range', async ({
+  page,
+  context,
+}) => {
+  // The installed app's way of saving: the browser downloads, the service worker writes the file
+  // into the saved layout and tells the window. Started here directly, as a window is not
+  // "installed" under test.
+  await signIn(page);
+  await shellInstalled(page);
+  await page.reload();
+  const told = await page.evaluate(async () => {
+    const url = new URL('/uploads/chapters/medias/lesson.webm', location.href).href;
+    const id = `zelvora-offline:${url}`;
+    const registration = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
+      backgroundFetch: { fetch(id: string, requests: string[], options: object): Promise<unknown> };
+    };
+    const message = new Promise<unknown>((resolve) =>
+      navigator.serviceWorker.addEventListener('message', (event) => {
+        if ((event.data as { id?: string }).id === id) resolve(event.data);
+      }),
+    );
+    await registration.backgroundFetch.fetch(id, [url], { title: 'zelvora' });
+    return message;
+  });
+  expect(told).toMatchObject({ type: 'zelvora-offline-saved', size: expect.any(Number) });
+  const size = (told as { size: number }).size;
+  expect(size).toBeGreaterThan(1000);
+  expect(await savedFiles(page)).toEqual([
+    '/uploads/chapters/medias/lesson.webm',
+    '/uploads/chapters/medias/lesson.webm (part 0)',
+  ]);
+  await context.setOffline(true);
+  const reply = await page.evaluate(async () => {
+    const answer = await fetch('/uploads/chapters/medias/lesson.webm', {
+      headers: { Range: 'bytes=100-199' },
+    });
+    return {
+      status: answer.status,
+      range: answer.headers.get('content-range'),
+      bytes: (await answer.arrayBuffer()).byteLength,
+    };
+  });
+  expect(reply).toEqual({ status: 206, range: `bytes 100-199/${size}`, bytes: 100 });
+  await context.setOffline(false);
+});

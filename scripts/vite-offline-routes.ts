@@ -1,4 +1,6 @@
 import type { RuntimeCaching } from 'workbox-build';
+import type { Plugin } from 'vite';
+import { installBackgroundSaves } from '../src/platform/offline-background-fetch';
 import { answerSavedFile } from '../src/platform/saved-file-layout';
 
 // The service worker's share of saved lessons. A GET of an upload is answered from the parts of
@@ -20,3 +22,21 @@ export const OFFLINE_RUNTIME_CACHING: RuntimeCaching[] = [
     options: { cacheName: 'zelvora-pdf-reader', expiration: { maxEntries: 4 } },
   },
 ];
+
+/** The worker script with the Background Fetch handlers, loaded by the service worker. */
+export const OFFLINE_WORKER_SCRIPT = 'offline-background.js';
+
+/** Emits OFFLINE_WORKER_SCRIPT from installBackgroundSaves, as the worker imports it. */
+export function offlineWorkerScriptPlugin(): Plugin {
+  return {
+    name: 'zelvora-offline-worker-script',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: OFFLINE_WORKER_SCRIPT,
+        source: `(${installBackgroundSaves.toString()})();\n`,
+      });
+    },
+  };
+}

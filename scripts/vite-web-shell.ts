@@ -2,7 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
-import { OFFLINE_RUNTIME_CACHING } from './vite-offline-routes';
+import {
+  OFFLINE_RUNTIME_CACHING,
+  OFFLINE_WORKER_SCRIPT,
+  offlineWorkerScriptPlugin,
+} from './vite-offline-routes';
 
 // The installable web shell: the content security policy of index.html and the PWA (manifest,
 // app-shell service worker with an update offer).
@@ -129,6 +133,10 @@ export const SERVER_PATHS: RegExp[] = [/\/api\//, /\/uploads\//, /\/order-paymen
 
 /** The PWA: precaches the app shell only (scripts, styles, fonts, the page, its own pictures). */
 export function pwaPlugins(): Plugin[] {
+  return [offlineWorkerScriptPlugin(), ...pwa()];
+}
+
+function pwa(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
     // Registered by src/platform/sw-register.ts after the first screen is up, never inline.
@@ -143,6 +151,8 @@ export function pwaPlugins(): Plugin[] {
       globIgnores: ['.vite/**', 'assets/pdfjs/**'],
       // Server replies are never kept by the worker; saved lessons' files and the PDF reader are.
       runtimeCaching: OFFLINE_RUNTIME_CACHING,
+      // Saved lessons' Background Fetch handlers (the installed app).
+      importScripts: [OFFLINE_WORKER_SCRIPT],
       navigateFallback: 'index.html',
       // Launch links arrive as the page's query (…/?status=paid&id=12): still the app shell.
       navigateFallbackAllowlist: [/\/(index\.html)?$/],

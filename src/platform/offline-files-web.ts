@@ -6,6 +6,7 @@ import { pdfJsFiles } from './pdf-build';
 import { downloadRanged, lengthOf, type PartLayout, type PartStore } from './ranged-download';
 import { StorageFullError, type FileSaveOptions, type OfflineFiles } from './offline-ports';
 import { OFFLINE_FILES_CACHE, markAddress, partAddress, type SavedMark } from './saved-file-layout';
+import { BackgroundFileSaver, type BackgroundFetchManagerLike } from './offline-background-fetch';
 
 /** The cache the service worker answers the PDF reader from. */
 export const PDF_READER_CACHE = 'zelvora-pdf-reader';
@@ -99,7 +100,18 @@ export class WebOfflineFiles implements OfflineFiles {
     return lengthOf(response);
   }
 
-  save(url: string, options: FileSaveOptions): Promise<number> {
+  /**
+   * `background` gives the Background Fetch saver where it is used (the installed app with the
+   * browser offering it), or null.
+   */
+  constructor(private readonly background: () => Promise<BackgroundFileSaver | null> = async () => null) {}
+
+  async save(url: string, options: FileSaveOptions): Promise<number> {
+    // Already whole (a background save that finished while no window was open, say).
+    const whole = await this.wholeSize(url);
+    if (whole !== null && (options.expected ?? whole) === whole) return whole;
+    const saver = await this.background().catch(() => null);
+    if (saver) return saver.save(url, options);
     return downloadRanged({
       url,
       store: new CachePartStore(url),
@@ -109,6 +121,15 @@ export class WebOfflineFiles implements OfflineFiles {
       expected: options.expected ?? null,
       onBytes: options.onBytes,
     });
+  }
+
+  /** The length of a file marked whole, or null. */
+  private async wholeSize(url: string): Promise<number | null> {
+    const cache = await caches.open(OFFLINE_FILES_CACHE);
+    const mark = await cache.match(markAddress(location.origin, url));
+    if (!mark) return null;
+    const layout = (await mark.json().catch(() => null)) as SavedMark | null;
+    return typeof layout?.size === 'number' ? layout.size : null;
   }
 
   async remove(urls: readonly string[]): Promise<void> {
@@ -153,4 +174,33 @@ export class WebOfflineFiles implements OfflineFiles {
     }
     await writing(() => cache.addAll(absent));
   }
+}
+
+/** Display modes of the installed app, where a save should outlive its window. */
+const INSTALLED = ['standalone', 'fullscreen', 'minimal-ui', 'window-controls-overlay'];
+
+/**
+ * The Background Fetch saver of the installed app, when the browser offers it; null in a tab,
+ * and where it is not offered. Looked up once.
+ */
+export function installedAppSaver(title: string): () => Promise<BackgroundFileSaver | null> {
+  let found: Promise<BackgroundFileSaver | null> | null = null;
+  const look = async (): Promise<BackgroundFileSaver | null> => {
+    const installed = INSTALLED.some((mode) => matchMedia(`(display-mode: ${mode})`).matches);
+    if (!installed || !('serviceWorker' in navigator)) return null;
+    const registration = await navigator.serviceWorker.getRegistration();
+    const manager = (registration as { backgroundFetch?: BackgroundFetchManagerLike } | undefined)
+      ?.backgroundFetch;
+    if (!registration?.active || !manager) return null;
+    return new BackgroundFileSaver(
+      manager,
+      (listener) => {
+        const onMessage = (event: MessageEvent) => listener(event.data);
+        navigator.serviceWorker.addEventListener('message', onMessage);
+        return () => navigator.serviceWorker.removeEventListener('message', onMessage);
+      },
+      title,
+    );
+  };
+  return () => (found ??= look());
 }

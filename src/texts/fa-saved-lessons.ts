@@ -4,6 +4,8 @@ export const savedLessonsTexts = {
   save: 'ذخیره برای آفلاین',
   saved: 'ذخیره شده',
   saving: 'در حال ذخیره',
+  /** The browser's own notice of a save that goes on in the background (the installed app). */
+  backgroundTitle: 'زلورا · ذخیره‌ی درس برای آفلاین',
   pause: 'توقف',
   resume: 'ادامه‌ی ذخیره',
   cancel: 'لغو',

@@ -3,7 +3,8 @@
 import type { SingleCtx } from './single-ctx';
 import { getCourses } from './get-courses';
 import { isNativeShell } from '../../platform/native';
-import { WebOfflineFiles } from '../../platform/offline-files-web';
+import { WebOfflineFiles, installedAppSaver } from '../../platform/offline-files-web';
+import { savedLessonsTexts } from '../../texts/fa-saved-lessons';
 import { lazyNativeFiles } from '../../platform/offline-files-lazy';
 import { IdbOfflineRecords } from '../../platform/offline-web';
 import { SaveManager } from '../../services/offline/save-manager';
@@ -16,7 +17,9 @@ export const saveManager = (ctx: SingleCtx): SaveManager =>
     'SaveManager',
     () =>
       new SaveManager({
-        files: isNativeShell() ? lazyNativeFiles() : new WebOfflineFiles(),
+        files: isNativeShell()
+          ? lazyNativeFiles()
+          : new WebOfflineFiles(installedAppSaver(savedLessonsTexts.backgroundTitle)),
         records: new IdbOfflineRecords(),
         courses: getCourses(ctx),
         account: () => (ctx.userInfo.isLogin() ? (ctx.userInfo.user_username() ?? '') : null),
