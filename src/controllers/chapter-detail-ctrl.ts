@@ -288,19 +288,28 @@ export class ChapterDetailCtrl {
 
   /** Opens a chapter sheet in the lesson, beside or over the player; an empty name does nothing. */
   openSheet(kind: SheetKind, startAt: number | null = null): void {
-    const name = textOf(kind === 'pdf' ? this.chapter_info?.file_pdf : this.chapter_info?.file_midi);
-    const url = uploadUrl('chapters', name, SITE_ORIGIN);
+    const url = this.sheetUrl(kind);
     if (url === null) return;
     const title = textOf(this.chapter_info?.title);
-    const key = `chapters/${name}`;
+    const key = `chapters/${this.sheetName(kind)}`;
     this.sheet = {
       kind,
-      url: this.local(url),
+      url,
       title,
       key,
       practice: { ...this.practiceChapter, chapterTitle: title, title: texts.tools[kind], kind, id: key },
       startAt,
     };
+  }
+
+  /** Where the chapter's sheet of this kind is read from; null when it has none. */
+  sheetUrl(kind: SheetKind): string | null {
+    const url = uploadUrl('chapters', this.sheetName(kind), SITE_ORIGIN);
+    return url === null ? null : this.local(url);
+  }
+
+  private sheetName(kind: SheetKind): string {
+    return textOf(kind === 'pdf' ? this.chapter_info?.file_pdf : this.chapter_info?.file_midi);
   }
 
   /** Home's card asked for one of this chapter's sheets: it opens once the chapter names it. */
@@ -311,8 +320,7 @@ export class ChapterDetailCtrl {
     if (wanted === null || info === null || String(info.id) !== wanted.chapter) return;
     this.requestedSheet = null;
     const kind = wanted.kind === 'pdf' ? 'pdf' : 'midi';
-    const name = textOf(kind === 'pdf' ? info.file_pdf : info.file_midi);
-    if (sheetKeyOf(this.practiceChapter.chapter, `chapters/${name}`) !== wanted.media) return;
+    if (sheetKeyOf(this.practiceChapter.chapter, `chapters/${this.sheetName(kind)}`) !== wanted.media) return;
     this.openSheet(kind, kind === 'midi' ? wanted.at : null);
   }
 

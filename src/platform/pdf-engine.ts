@@ -132,20 +132,37 @@ function handleOf(
   };
 }
 
+interface DocumentWorker {
+  worker: PdfJs.PDFWorker;
+  end: () => void;
+}
+
 /** A worker of the document's own, which the client can end at any moment. */
-function documentWorker(pdfjs: PdfJsModule): { worker: PdfJs.PDFWorker; end: () => void } {
+function newDocumentWorker(pdfjs: PdfJsModule): DocumentWorker {
   const port = new Worker(pdfJsFiles().worker, { type: 'module', name: 'pdf' });
   const worker = pdfjs.PDFWorker.create({ port });
   let ended = false;
-  return {
-    worker,
-    end() {
-      if (ended) return;
-      ended = true;
-      worker.destroy();
-      port.terminate();
-    },
+  const end = (): void => {
+    if (ended) return;
+    ended = true;
+    worker.destroy();
+    port.terminate();
   };
+  // A worker whose script did not load is not handed to a document.
+  port.addEventListener('error', () => {
+    if (ahead?.worker === worker) endWorkerAhead();
+  });
+  return { worker, end };
+}
+
+/** A worker started before any document, for the next one to open; null when none waits. */
+let ahead: DocumentWorker | null = null;
+let aheadWanted = false;
+
+function documentWorker(pdfjs: PdfJsModule): DocumentWorker {
+  const taken = ahead;
+  ahead = null;
+  return taken ?? newDocumentWorker(pdfjs);
 }
 
 function openWith(pdfjs: PdfJsModule, bytes: Uint8Array): PdfOpening<HTMLElement> {
@@ -191,4 +208,28 @@ export async function pdfJsEngine(): Promise<PdfEngine<HTMLElement>> {
  */
 export function readyPdfJsEngine(): void {
   loadLibrary().catch(() => undefined);
+}
+
+/**
+ * Starts, while a screen with a PDF is idle, the library and a worker for its first document:
+ * the worker's start-up (its script compiled and run on its own thread) is then done before the
+ * tap. It receives nothing until a file has passed its checks. One at most.
+ */
+export function startWorkerAhead(): void {
+  aheadWanted = true;
+  if (ahead) return;
+  loadLibrary().then(
+    (pdfjs) => {
+      if (aheadWanted && !ahead) ahead = newDocumentWorker(pdfjs);
+    },
+    () => undefined,
+  );
+}
+
+/** Ends the worker started ahead, if no document took it: the screen it was for has gone. */
+export function endWorkerAhead(): void {
+  aheadWanted = false;
+  const waiting = ahead;
+  ahead = null;
+  waiting?.end();
 }

@@ -1,16 +1,28 @@
-// A chapter with a sheet gets the sheet's code once its screen is idle: the dialog, the viewer's
-// chunks, and pdf.js (library and worker) or the MIDI reader's worker. The first tap on PDF or
-// MIDI then draws without fetching code over a slow link. Code only: the sheet file itself waits
-// for the tap, since the learner may never open it and it is theirs to pay for.
-import { watch } from 'vue';
+// A chapter with a sheet readies it while its screen is idle, so that the first tap on PDF or
+// MIDI waits on (almost) nothing from the network:
+// - the sheet's code: the dialog, the viewer's chunks, and pdf.js (library and worker) or the
+//   MIDI reader's worker, fetched once per visit of the app and kept by the service worker;
+// - for a PDF, a pdf.js worker started ahead (its start-up costs a few hundred milliseconds on a
+//   phone), ended when the chapter screen goes;
+// - the sheet file itself, only when small (the server declares at most SMALL_SHEET_BYTES) and
+//   the learner does not save data: a sheet is a few tens of kilobytes, which the learner may
+//   never open, but waiting for it is most of a first open on a phone's link.
+// At the tap the file is asked for at once, while the viewer opens, when it is not here already.
+import { onBeforeUnmount, watch } from 'vue';
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { preloadModule, warmFile } from '../platform/code-warm';
+import { askAhead, dropAhead, fetchSmallAhead } from '../platform/file-ahead';
 
-export interface SheetKinds {
-  pdf: boolean;
-  midi: boolean;
+/** Where the chapter's sheets are read from; null for a kind the chapter has not. */
+export interface SheetAddresses {
+  pdf: string | null;
+  midi: string | null;
 }
 
-const fetched = { pdf: false, midi: false };
+/** A sheet file up to this size is fetched at idle; a larger one waits for the tap. */
+export const SMALL_SHEET_BYTES = 256 * 1024;
+
+const codeFetched = { pdf: false, midi: false };
 
 function whenIdle(run: () => void): void {
   // The timeout keeps a page that is never quite idle (a playing carousel) from waiting forever.
@@ -20,10 +32,10 @@ function whenIdle(run: () => void): void {
 
 const ignore = (): void => undefined;
 
-function fetchPdfCode(): void {
+function fetchPdfCode(): Promise<void> {
   void import('./app/dialogs/chapter-sheet.vue').catch(ignore);
   void import('./components/sheets/pdf-viewer.vue').catch(ignore);
-  void import('../platform/pdf-build').then(({ pdfJsFiles }) => {
+  return import('../platform/pdf-build').then(({ pdfJsFiles }) => {
     const files = pdfJsFiles();
     preloadModule(files.library);
     return warmFile(files.worker);
@@ -39,20 +51,76 @@ function fetchMidiCode(): void {
   );
 }
 
-/** Fetches, at the next idle moment, the code of the sheets named; each kind once per visit. */
-export function prefetchSheetCode(kinds: SheetKinds): void {
-  const pdf = kinds.pdf && !fetched.pdf;
-  const midi = kinds.midi && !fetched.midi;
-  if (!pdf && !midi) return;
-  fetched.pdf ||= pdf;
-  fetched.midi ||= midi;
-  whenIdle(() => {
-    if (pdf) fetchPdfCode();
-    if (midi) fetchMidiCode();
-  });
-}
+type PdfEngineModule = typeof import('../platform/pdf-engine');
+/** Loaded with the first worker started ahead: ending it needs nothing fetched. */
+let engine: PdfEngineModule | null = null;
 
-/** For a screen: prefetches once the chapter's record says which sheets it has. */
-export function usePrefetchSheetCode(kinds: () => SheetKinds): void {
-  watch(kinds, (now) => prefetchSheetCode(now), { immediate: true });
+const isWebAddress = (url: string): boolean => /^https?:\/\//i.test(url);
+
+/**
+ * For the chapter screen: readies the sheets `sheets` names at its idle moments while it is
+ * shown, asks for the file of the sheet `opened` names at once, and lets go of what it readied
+ * when the screen is left.
+ */
+export function useSheetsAhead(sheets: () => SheetAddresses, opened: () => string | null): void {
+  let shown = true;
+  // What this visit of the screen readied: a file or worker a viewer took is not readied again.
+  const readied = new Set<string>();
+  const once = (what: string): boolean => {
+    if (readied.has(what)) return false;
+    readied.add(what);
+    return true;
+  };
+
+  const ready = (now: SheetAddresses): void => {
+    if (now.pdf === null && now.midi === null) return;
+    whenIdle(() => {
+      if (!shown) return;
+      let pdfCode: Promise<void> = Promise.resolve();
+      if (now.pdf !== null && !codeFetched.pdf) {
+        codeFetched.pdf = true;
+        pdfCode = fetchPdfCode();
+      }
+      if (now.midi !== null && !codeFetched.midi) {
+        codeFetched.midi = true;
+        fetchMidiCode();
+      }
+      for (const url of [now.pdf, now.midi])
+        if (url !== null && isWebAddress(url) && once(url)) fetchSmallAhead(url, SMALL_SHEET_BYTES);
+      if (now.pdf === null || !once('pdf worker')) return;
+      // The worker starts at a later idle moment, once its script is here: its library runs on
+      // this thread, which the screen's own start-up must have finished with.
+      void pdfCode.then(() =>
+        whenIdle(() => {
+          if (!shown) return;
+          void import('../platform/pdf-engine').then((module) => {
+            engine = module;
+            if (shown) module.startWorkerAhead();
+          }, ignore);
+        }),
+      );
+    });
+  };
+
+  const release = (): void => {
+    shown = false;
+    readied.clear();
+    engine?.endWorkerAhead();
+    dropAhead();
+  };
+
+  // Watched by value: the getter makes a new record at every change of the chapter's state.
+  watch(
+    () => JSON.stringify(sheets()),
+    () => shown && ready(sheets()),
+    { immediate: true },
+  );
+  watch(opened, (url) => url !== null && isWebAddress(url) && askAhead(url), { flush: 'sync' });
+  onIonViewWillEnter(() => {
+    if (shown) return;
+    shown = true;
+    ready(sheets());
+  });
+  onIonViewWillLeave(release);
+  onBeforeUnmount(release);
 }

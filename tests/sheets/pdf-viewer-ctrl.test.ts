@@ -125,23 +125,42 @@ function setup(
   return state;
 }
 
-/** Loads, lays out 360 px wide and attaches an element per page. */
-async function opened(s: Setup): Promise<void> {
+/**
+ * Loads, lays out 360 px wide and attaches an element per page; unless `firstDrawing` is kept
+ * waiting, the first drawing is finished (the next page's waits for it).
+ */
+async function opened(s: Setup, firstDrawing: 'finish' | 'wait' = 'finish'): Promise<void> {
   s.ctrl.load(URL_, 'scales.pdf');
   await settle();
   s.ctrl.layout(360, 2);
   for (let page = 1; page <= s.ctrl.pages.count; page++) s.ctrl.attach(page, `page-${page}`);
   await settle();
+  if (firstDrawing === 'finish') s.doc.drawings[0]?.finish();
+  await settle();
 }
 
 describe('PdfViewerCtrl: opening', () => {
-  it('opens the sheet at page 1 with the page count, and draws only page 1 and the next', async () => {
+  it('opens the sheet at page 1 with the page count, and draws page 1, then only the next', async () => {
     const s = setup({ pages: 5 });
-    await opened(s);
+    await opened(s, 'wait');
     expect(s.ctrl.status).toBe('ready');
     expect(s.ctrl.pageLabel).toBe('صفحه 1 از 5');
-    expect(s.doc.live()).toEqual([1, 2]);
+    // The first page has the phone to itself until it is drawn.
+    expect(s.doc.live()).toEqual([1]);
     expect(s.doc.drawings[0]?.box).toMatchObject({ cssWidth: 360, pixelWidth: 720 });
+    s.doc.drawings[0]?.finish();
+    await settle();
+    expect(s.doc.live()).toEqual([1, 2]);
+    expect(s.ctrl.wantedPages()).toEqual(new Set([1, 2]));
+  });
+
+  it('draws the next page after a first page whose drawing failed', async () => {
+    const s = setup({ pages: 3 });
+    await opened(s, 'wait');
+    s.doc.drawings[0]?.fail();
+    await settle();
+    expect([...s.ctrl.brokenPages]).toEqual([1]);
+    expect(s.doc.live()).toEqual([1, 2]);
   });
 
   it('opens at the page remembered for the sheet and asks the view to scroll there', async () => {
@@ -304,7 +323,7 @@ describe('PdfViewerCtrl: drawing', () => {
 describe('PdfViewerCtrl: closing', () => {
   it('cancels every drawing and lets the document go', async () => {
     const s = setup({ pages: 4 });
-    await opened(s);
+    await opened(s, 'wait');
     s.ctrl.close();
     expect(s.doc.drawings.every((d) => d.cancelled)).toBe(true);
     expect(s.doc.destroyed).toBe(true);
@@ -368,6 +387,8 @@ describe('PdfViewerCtrl: closing', () => {
     ctrl.attach(2, 'page-2');
     await settle();
     expect(ctrl.status).toBe('ready');
+    s.doc.drawings[0]?.finish();
+    await settle();
     expect(s.doc.live()).toEqual([1, 2]);
     ctrl.close();
     expect(s.doc.destroyed).toBe(true);

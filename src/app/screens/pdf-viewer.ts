@@ -3,12 +3,14 @@
 import type { AppContext } from '../context';
 import { pdfJsEngine, readyPdfJsEngine } from '../../platform/pdf-engine';
 import { PdfViewerCtrl } from '../../controllers/sheets/pdf-viewer-ctrl';
+import { takeAhead } from '../../platform/file-ahead';
 
 export const pdfViewer = (ctx: AppContext) => {
   readyPdfJsEngine();
   return new PdfViewerCtrl<HTMLElement>({
     engine: pdfJsEngine,
     store: ctx.store,
-    fetch: (url: string, init: RequestInit) => fetch(url, init),
+    // The file may have been asked for already: at the tap, or at the chapter's idle moment.
+    fetch: (url: string, init: RequestInit) => takeAhead(url, init) ?? fetch(url, init),
   });
 };

@@ -84,6 +84,8 @@ export class PdfViewerCtrl<Target> {
     renders: new Map<number, PageRender>(),
     sizeRequests: new Set<number>(),
     scrollPending: null as number | null,
+    /** A page of this document has been drawn: until then the next page waits (see wantedPages). */
+    firstDrawn: false,
   });
 
   constructor(private readonly deps: PdfViewerDeps<Target>) {}
@@ -104,6 +106,7 @@ export class PdfViewerCtrl<Target> {
     this.brokenPages = new Set();
     this.drawnPages = new Set();
     this.live.scrollPending = null;
+    this.live.firstDrawn = false;
     this.live.visible = new Map();
     this.pages.open(0);
     const abort = new AbortController();
@@ -246,7 +249,10 @@ export class PdfViewerCtrl<Target> {
     this.refresh();
   }
 
-  /** The pages that hold a canvas: those on screen and the one after them. */
+  /**
+   * The pages that hold a canvas: those on screen and the one after them. The one after waits
+   * for the document's first drawing: on a phone the two would share the time to the first page.
+   */
   wantedPages(): Set<number> {
     const wanted = new Set<number>();
     if (this.status !== 'ready') return wanted;
@@ -254,7 +260,7 @@ export class PdfViewerCtrl<Target> {
     if (shown.length === 0 && this.pages.current > 0) shown.push(this.pages.current);
     for (const page of shown) wanted.add(page);
     const after = Math.max(...shown) + 1;
-    if (after <= this.pages.count) wanted.add(after);
+    if (after <= this.pages.count && this.live.firstDrawn) wanted.add(after);
     return wanted;
   }
 
@@ -309,8 +315,16 @@ export class PdfViewerCtrl<Target> {
         if (session !== this.live.session) return;
         this.sizes.set(page, usablePageSize(this.sizes.get(1)));
         this.brokenPages.add(page);
+        this.firstPageDone();
       },
     );
+  }
+
+  /** The first page is drawn, or shown as broken: the next page may be drawn now. */
+  private firstPageDone(): void {
+    if (this.live.firstDrawn) return;
+    this.live.firstDrawn = true;
+    this.refresh();
   }
 
   private draw(doc: PdfDocumentHandle<Target>, page: number, target: Target, key: string): void {
@@ -335,11 +349,13 @@ export class PdfViewerCtrl<Target> {
         mine.drawn = true;
         this.drawnPages.add(page);
         this.brokenPages.delete(page);
+        this.firstPageDone();
       },
       () => {
         settled();
         if (session !== this.live.session || this.live.renders.get(page)?.key !== key) return;
         this.brokenPages.add(page);
+        this.firstPageDone();
       },
     );
   }
