@@ -10,14 +10,20 @@ import { drawing, nesting, pdfWith, zerosStreamed } from '../tests/sheets/pdf-bu
 const CHAPTER = './#/app/chapter/1011';
 const SHEET = '**/uploads/chapters/sheet.pdf';
 
-async function openSheet(page: Page, bytes: Uint8Array): Promise<void> {
+/** Opens the chapter's sheet, served as `bytes`; resolves with the pdf.js workers started from the tap. */
+async function openSheet(page: Page, bytes: Uint8Array): Promise<() => number> {
   await page.route(SHEET, (route) =>
     route.fulfill({ status: 200, contentType: 'application/pdf', body: Buffer.from(bytes) }),
   );
   await signInToCatalogue(page);
   await page.goto(CHAPTER);
   await expect(visiblePage(page).locator('ion-title')).toHaveText('آشنایی با ساز');
+  let started = 0;
+  page.on('worker', (worker) => {
+    if (/pdf\.worker/.test(worker.url())) started += 1;
+  });
   await visiblePage(page).getByTestId('pdf').click();
+  return () => started;
 }
 
 const pdfWorkers = (page: Page) => page.workers().filter((worker) => /pdf\.worker/.test(worker.url()));
@@ -30,7 +36,7 @@ test('a 1 MB file whose stream inflates to 1 GB is refused with the message, and
   const bomb = pdfWith(drawing(), [{ data: await zerosStreamed(1024), filter: '/FlateDecode' }]);
   expect(bomb.length).toBeLessThan(1_100_000);
   const started = Date.now();
-  await openSheet(page, bomb);
+  const workersFromTap = await openSheet(page, bomb);
   const failure = shownDialog(page).getByTestId('sheet-failure');
   await expect(failure).toContainText('این فایل باز نشد.');
   await expect(failure).toContainText('بیش از اندازه بزرگ');
@@ -39,7 +45,11 @@ test('a 1 MB file whose stream inflates to 1 GB is refused with the message, and
     () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
   );
   test.info().annotations.push({ type: 'page heap, MB', description: (heap / 1048576).toFixed(0) });
-  expect(pdfWorkers(page)).toHaveLength(0);
+  // No worker starts for it (one the idle chapter started ahead is handed nothing, and ends with
+  // the sheet).
+  expect(workersFromTap()).toBe(0);
+  await shownDialog(page).getByTestId('sheet-close').click();
+  await expect.poll(() => pdfWorkers(page).length).toBe(0);
 });
 
 test('a page of 100,000 nested q/Q is given up at the time limit, its worker ended; the chapter stays', async ({

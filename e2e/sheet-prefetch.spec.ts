@@ -150,3 +150,18 @@ test('a learner saving data gets the sheet file only at the tap', async ({ page 
   await expect(shownDialog(page).locator('.zv-pdf-page[data-page="1"] canvas')).toHaveCount(1);
   expect(count(seen, PDF_FILE)).toBe(1);
 });
+
+test('a worker started ahead is handed no refused file, and ends when its sheet closes', async ({ page }) => {
+  await page.route(`**${PDF_FILE}`, (route) => route.fulfill({ status: 200, body: '<html>login</html>' }));
+  const workers = watchPdfWorkers(page);
+  await signInToCatalogue(page);
+  await page.goto('./#/app/chapter/1011');
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('آشنایی با ساز');
+  await expect.poll(() => workers.started(), { timeout: 20_000 }).toBe(1);
+
+  await visiblePage(page).getByTestId('pdf').click();
+  await expect(shownDialog(page).getByTestId('sheet-failure')).toContainText('PDF سالم نیست');
+  expect(workers.started()).toBe(1);
+  await shownDialog(page).getByTestId('sheet-close').click();
+  await expect.poll(() => workers.ended()).toBe(1);
+});

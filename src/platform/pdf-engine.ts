@@ -162,6 +162,8 @@ let aheadWanted = false;
 function documentWorker(pdfjs: PdfJsModule): DocumentWorker {
   const taken = ahead;
   ahead = null;
+  // A start still on its way is for a document that did not wait for it.
+  aheadWanted = false;
   return taken ?? newDocumentWorker(pdfjs);
 }
 

@@ -92,10 +92,10 @@ export function useSheetsAhead(sheets: () => SheetAddresses, opened: () => strin
       // this thread, which the screen's own start-up must have finished with.
       void pdfCode.then(() =>
         whenIdle(() => {
-          if (!shown) return;
+          if (!shown || readied.has('opened')) return;
           void import('../platform/pdf-engine').then((module) => {
             engine = module;
-            if (shown) module.startWorkerAhead();
+            if (shown && !readied.has('opened')) module.startWorkerAhead();
           }, ignore);
         }),
       );
@@ -115,7 +115,20 @@ export function useSheetsAhead(sheets: () => SheetAddresses, opened: () => strin
     () => shown && ready(sheets()),
     { immediate: true },
   );
-  watch(opened, (url) => url !== null && isWebAddress(url) && askAhead(url), { flush: 'sync' });
+  watch(
+    opened,
+    (url) => {
+      // A worker started ahead that the sheet did not take (its file was refused) ends with it.
+      if (url === null) {
+        engine?.endWorkerAhead();
+        return;
+      }
+      // The sheet's viewer makes its own worker from here: none is started ahead any more.
+      readied.add('opened');
+      if (isWebAddress(url)) askAhead(url);
+    },
+    { flush: 'sync' },
+  );
   onIonViewWillEnter(() => {
     if (shown) return;
     shown = true;
