@@ -8,6 +8,9 @@ test('a free chapter: carousel, files, sheets in the lesson, LIKE, and "یاد �
   context,
   request,
 }) => {
+  // Every file the client asks for: a small sheet may come while the chapter is idle, before its tap.
+  const asked: string[] = [];
+  context.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await signInToCatalogue(page);
   await page.goto('./#/app/course/101');
   const course = visiblePage(page);
@@ -41,12 +44,8 @@ test('a free chapter: carousel, files, sheets in the lesson, LIKE, and "یاد �
   await shot(page, 'chapter');
 
   // The PDF sheet opens in the lesson; closing it leaves the chapter as it was.
-  const sheet = context.waitForEvent(
-    'request',
-    (r) => new URL(r.url()).pathname === '/uploads/chapters/sheet.pdf',
-  );
   await chapter.getByTestId('pdf').click();
-  await sheet;
+  await expect.poll(() => asked).toContain('/uploads/chapters/sheet.pdf');
   await expect(shownDialog(page)).toHaveCount(1);
   await shownDialog(page).getByTestId('sheet-close').click();
   await expect(shownDialog(page)).toHaveCount(0);
@@ -95,6 +94,8 @@ test('a chapter without pictures, sub-title, sheets or media shows none of them'
   page,
   context,
 }) => {
+  const asked: string[] = [];
+  context.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await signInToCatalogue(page);
   await page.goto('./#/app/chapter/1141');
   const chapter = visiblePage(page);
@@ -108,12 +109,8 @@ test('a chapter without pictures, sub-title, sheets or media shows none of them'
   context.on('page', () => (opened += 1));
   await chapter.getByTestId('pdf').dispatchEvent('click');
   // The MIDI sheet opens in the lesson's player, not outside the client.
-  const midi = context.waitForEvent(
-    'request',
-    (r) => new URL(r.url()).pathname === '/uploads/chapters/melody.mid',
-  );
   await chapter.getByTestId('midi').click();
-  await midi;
+  await expect.poll(() => asked).toContain('/uploads/chapters/melody.mid');
   await expect(shownDialog(page)).toHaveCount(1);
   expect(opened).toBe(0);
 });

@@ -33,6 +33,9 @@ test('file names with blanks, "#", "?", "%" and Persian letters: every picture, 
   context,
   request,
 }) => {
+  // Every address the client asks for: a small sheet may come while the chapter is idle.
+  const asked: string[] = [];
+  context.on('request', (r) => asked.push(r.url()));
   await signInToCatalogue(page);
   await typeAddress(page, './#/app/courses/43');
   const list = visiblePage(page);
@@ -73,12 +76,11 @@ test('file names with blanks, "#", "?", "%" and Persian letters: every picture, 
     [chapter.locator('.zv-media-row', { hasText: 'نوع فایل: pdf' }), 'جزوه 100% #4.pdf'],
   ] as const) {
     // In the client or in a page the system browser opens: either way the file is asked for by its name.
-    const asked = context.waitForEvent('request', (r) =>
-      decodeURIComponent(new URL(r.url()).pathname).endsWith('/' + name),
-    );
+    const byName = (url: string) => decodeURIComponent(new URL(url).pathname).endsWith('/' + name);
     const opened = context.waitForEvent('page', { timeout: 3_000 }).catch(() => null);
     await control.click();
-    const reply = await request.get((await asked).url());
+    await expect.poll(() => asked.some(byName)).toBe(true);
+    const reply = await request.get(asked.find(byName) ?? '');
     expect(reply.status()).toBe(200);
     const outside = await opened;
     if (outside) await outside.close().catch(() => undefined);
