@@ -276,7 +276,13 @@ async function measure(browser, scenario, runIndex) {
     if (scenario.tap) {
       await contentTime(page, scenario.before, 1);
       await quiet();
-      await page.evaluate(() => (window.__bench.startAt = performance.now()));
+      // From the tap itself: the driver's own checks before it presses (the element in view and
+      // still) take a phone-throttled 100-200 ms that no learner waits through.
+      await page.evaluate(() => {
+        window.__bench.startAt = performance.now();
+        const pressed = (event) => (window.__bench.startAt = event.timeStamp);
+        addEventListener('pointerdown', pressed, { capture: true, once: true });
+      });
       await page.locator(scenario.tap).click();
     }
     const content = await contentTime(page, scenario.content, scenario.count ?? 1);
