@@ -1,10 +1,11 @@
 // Saved lesson files in the native shells: downloaded by the Filesystem plugin, natively and with
 // its progress events, into the app's private data folder (no other app can read it), and read
-// by the web view through Capacitor's local file addresses. The native download cannot be told
-// to resume, so a cut file is fetched again from its start.
+// by the web view through Capacitor's local file addresses. A download cut short goes on from
+// where it stopped (offline-files-native.ts).
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { FileSizeError, StorageFullError, type FileSaveOptions, type OfflineFiles } from './offline-ports';
+import { type FileSaveOptions, type OfflineFiles } from './offline-ports';
+import { saveNativeFile, type DeviceFiles } from './offline-files-native';
 import { lengthOf } from './ranged-download';
 
 const FOLDER = 'zelvora-offline';
@@ -20,10 +21,62 @@ export function localName(url: string): string {
   return `${hash.toString(16).padStart(8, '0')}-${url.length}.${ext.toLowerCase()}`;
 }
 
-function isFullDisk(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : String(error);
-  return /ENOSPC|no space|disk full|not enough space|NSFileWriteOutOfSpaceError/i.test(text);
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.byteLength; at += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(text);
 }
+
+/** The plugin's calls, in the app's private data folder. */
+const deviceFiles: DeviceFiles = {
+  async download(url, path, headers, onBytes) {
+    const listener = await Filesystem.addListener('progress', (status) => {
+      if (status.url === url) onBytes(status.bytes);
+    });
+    try {
+      await Filesystem.downloadFile({
+        url,
+        path,
+        directory: Directory.Data,
+        progress: true,
+        recursive: true,
+        headers,
+      });
+    } finally {
+      await listener.remove();
+    }
+  },
+  async size(path) {
+    try {
+      return (await Filesystem.stat({ path, directory: Directory.Data })).size;
+    } catch {
+      return null;
+    }
+  },
+  async remove(path) {
+    await Filesystem.deleteFile({ path, directory: Directory.Data }).catch(() => undefined);
+  },
+  async rename(from, to) {
+    await Filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data });
+  },
+  async *chunks(path) {
+    // Read through the web view's local file address: a stream, read only as fast as it is taken.
+    const { uri } = await Filesystem.getUri({ path, directory: Directory.Data });
+    const reply = await fetch(Capacitor.convertFileSrc(uri));
+    if (!reply.ok || !reply.body) throw new Error(`${path}: not readable (${reply.status})`);
+    const reader = reply.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  },
+  async append(path, bytes) {
+    await Filesystem.appendFile({ path, directory: Directory.Data, data: base64(bytes) });
+  },
+};
 
 export class CapacitorOfflineFiles implements OfflineFiles {
   private base: string | null = null;
@@ -41,40 +94,17 @@ export class CapacitorOfflineFiles implements OfflineFiles {
     return lengthOf(response);
   }
 
-  async save(url: string, options: FileSaveOptions): Promise<number> {
-    const path = `${FOLDER}/${localName(url)}`;
-    const listener = await Filesystem.addListener('progress', (status) => {
-      if (status.url === url) options.onBytes(status.bytes);
-    });
-    try {
-      if (options.signal.aborted) throw new DOMException('aborted', 'AbortError');
-      const aborted = new Promise<never>((_, reject) =>
-        options.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), {
-          once: true,
-        }),
-      );
-      await Promise.race([
-        Filesystem.downloadFile({ url, path, directory: Directory.Data, progress: true, recursive: true }),
-        aborted,
-      ]);
-      const stat = await Filesystem.stat({ path, directory: Directory.Data });
-      const expected = await this.probe(url, options.signal).catch(() => null);
-      if (expected !== null && stat.size !== expected) throw new FileSizeError(url, expected, stat.size);
-      return stat.size;
-    } catch (error) {
-      await Filesystem.deleteFile({ path, directory: Directory.Data }).catch(() => undefined);
-      if (isFullDisk(error)) throw new StorageFullError();
-      throw error;
-    } finally {
-      await listener.remove();
-    }
+  save(url: string, options: FileSaveOptions): Promise<number> {
+    return saveNativeFile(deviceFiles, url, `${FOLDER}/${localName(url)}`, options, () =>
+      this.probe(url, options.signal),
+    );
   }
 
   async remove(urls: readonly string[]): Promise<void> {
     for (const url of urls) {
-      await Filesystem.deleteFile({ path: `${FOLDER}/${localName(url)}`, directory: Directory.Data }).catch(
-        () => undefined,
-      );
+      const path = `${FOLDER}/${localName(url)}`;
+      await deviceFiles.remove(path);
+      await deviceFiles.remove(`${path}.part`);
     }
   }
 
