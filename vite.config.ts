@@ -26,10 +26,17 @@ const fromRoot = (path: string): string => fileURLToPath(new URL(path, import.me
 
 // The screens a start opens on, by the modules their routes load: each gets its code in a chunk
 // (and the code they share in one more) instead of one chunk per set of importers.
+// Vue, Ionic and the router, put together after the entry has sent the first screen's calls.
+const APP_CHUNK = { app: [fromRoot('src/app/assemble.ts')] };
+
 const FIRST_SCREENS = {
   login: [fromRoot('src/views/auth/auth.vue'), fromRoot('src/views/auth/login.vue')],
   home: [fromRoot('src/views/app/side-menu.vue'), fromRoot('src/views/app/pages/home.vue')],
 };
+
+// Screens a start may open directly whose code Rollup would spread over twenty small chunks.
+const CHAPTER_SCREEN = fromRoot('src/views/app/pages/chapter.vue');
+const LATER_SCREENS = { chapter: { roots: [CHAPTER_SCREEN], beside: 'home' } };
 
 export default defineConfig({
   base: './',
@@ -42,19 +49,23 @@ export default defineConfig({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),
     contentSecurityPolicyPlugin(),
-    firstScreenPreload(Object.keys(FIRST_SCREENS), {
-      whenStored: 'home',
-      otherwise: 'login',
-      storeKey: StoreKey.is_login,
-      // A chapter opened from a kept address: its screen (its first slide stands in for the
-      // carousel, whose code comes after).
-      routes: [
-        {
-          hash: '#/app/chapter/',
-          modules: [fromRoot('src/views/app/pages/chapter.vue')],
-        },
-      ],
-    }),
+    firstScreenPreload(
+      Object.keys(FIRST_SCREENS),
+      {
+        whenStored: 'home',
+        otherwise: 'login',
+        storeKey: StoreKey.is_login,
+        // A chapter opened from a kept address: its screen (its first slide stands in for the
+        // carousel, whose code comes after).
+        routes: [
+          {
+            hash: '#/app/chapter/',
+            modules: [CHAPTER_SCREEN],
+          },
+        ],
+      },
+      Object.keys(APP_CHUNK),
+    ),
     ...pwaPlugins(),
   ],
   build: {
@@ -62,13 +73,20 @@ export default defineConfig({
     // Terser makes the start-up chunks 3 % smaller than esbuild's minifier, which keeps the login
     // within its budget (scripts/size.mjs); the build takes a few seconds longer.
     minify: 'terser',
+    // Two passes find the constants one pass leaves (the login gains 0.5 KB).
+    terserOptions: { compress: { passes: 2 } },
     outDir: 'dist',
     assetsInlineLimit: 2048,
     rollupOptions: {
       treeshake: { moduleSideEffects: ionicSideEffects },
       output: {
         assetFileNames: assetFileName,
-        manualChunks: screenChunks(FIRST_SCREENS, { imports: ionicStaticImports }),
+        manualChunks: screenChunks(FIRST_SCREENS, {
+          imports: ionicStaticImports,
+          startup: APP_CHUNK,
+          later: LATER_SCREENS,
+          styles: 'app',
+        }),
         // Only the modules named go into the screens' chunks, not everything they import.
         onlyExplicitManualChunks: true,
       },

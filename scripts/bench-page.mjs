@@ -48,7 +48,11 @@ export function readyProbe({ selector, count }) {
   const drawn = (el) => !(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0);
   for (const [one, needed] of wanted) {
     let found = 0;
-    for (const el of document.querySelectorAll(one)) if (shown(el) && drawn(el)) found += 1;
+    // Enough found ends the walk: each test reads styles, and the probe should not load the page.
+    for (const el of document.querySelectorAll(one)) {
+      if (shown(el) && drawn(el)) found += 1;
+      if (found >= needed) break;
+    }
     if (found < needed) return false;
   }
   return performance.now();

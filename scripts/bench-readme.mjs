@@ -1,5 +1,5 @@
 // `npm run bench:readme`: writes the README's benchmark table from the last runs of
-// `npm run bench -- login home` and `npm run bench -- --h2 login home` (.e2e/bench-h1.json and
+// `npm run bench -- login home chapter` and `npm run bench -- --h2 login home chapter` (.e2e/bench-h1.json and
 // .e2e/bench-h2.json), naming the runs, so that no figure there is copied by hand.
 import { readFileSync, writeFileSync } from 'node:fs';
 
@@ -8,19 +8,28 @@ const END = '<!-- /bench-figures -->';
 
 const median = (stat, digits = 0) => (stat ? stat.median.toFixed(digits) : '-');
 
+/** The screens the table shows, each a cold start measured beside the minimal page. */
+export const SCREENS = ['login', 'home', 'chapter'];
+
+const ratioOf = (client, minimal) =>
+  client && minimal?.median ? (client.median / minimal.median).toFixed(2) : '-';
+
+/** What was not run of the entry chunk by ready, of its size (KiB of source), or '-'. */
+const unusedOf = (u) => (u ? `${u.entry.unusedKB.toFixed(1)} of ${u.entry.totalKB.toFixed(1)}` : '-');
+
 /** The table and the line naming the runs, from the two reports. */
 export function benchTable(reports) {
   const rows = [];
   for (const [protocol, report] of reports) {
-    for (const name of ['login', 'home']) {
+    for (const name of SCREENS) {
       const r = report.scenarios[name];
       const m = r?.minimal;
       if (!r || !m) throw new Error(`bench:readme: the ${protocol} run has no ${name} figures`);
-      const ratio = m.contentMs.median ? (r.contentMs.median / m.contentMs.median).toFixed(2) : '-';
       rows.push(
-        `| ${protocol} | ${name} | ${median(r.contentMs)} / ${median(m.contentMs)} (${ratio}) | ` +
+        `| ${protocol} | ${name} | ${median(r.contentMs)} / ${median(m.contentMs)} (${ratioOf(r.contentMs, m.contentMs)}) | ` +
+          `${median(r.tbtMs)} / ${median(m.tbtMs)} (${ratioOf(r.tbtMs, m.tbtMs)}) | ` +
           `${median(r.firstPaintMs)} / ${median(m.firstPaintMs)} | ${median(r.requestsToReady)} / ${median(m.requestsToReady)} | ` +
-          `${median(r.jsKBToReady)} / ${median(m.jsKBToReady)} |`,
+          `${median(r.jsKBToReady)} / ${median(m.jsKBToReady)} | ${unusedOf(r.unusedJs)} / ${unusedOf(m.unusedJs)} |`,
       );
     }
   }
@@ -37,8 +46,8 @@ export function benchTable(reports) {
     '',
     ...runs.map((line) => `- ${line}`),
     '',
-    '| protocol | screen | ready ms, client / minimal (ratio) | first paint ms | requests to ready | JS KB to ready |',
-    '| -------- | ------ | ---------------------------------- | -------------- | ----------------- | -------------- |',
+    '| protocol | screen | ready ms, client / minimal (ratio) | blocking ms to ready (ratio) | first paint ms | requests to ready | JS KB to ready | entry chunk not run by ready, KiB |',
+    '| -------- | ------ | ---------------------------------- | ---------------------------- | -------------- | ----------------- | -------------- | --------------------------------- |',
     ...rows,
   ].join('\n');
 }
@@ -60,7 +69,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       return [protocol, JSON.parse(readFileSync(file, 'utf8'))];
     } catch {
       console.error(
-        `✗ bench:readme: no ${file}; run \`npm run bench -- ${protocol === 'HTTP/2' ? '--h2 ' : ''}login home\` first`,
+        `✗ bench:readme: no ${file}; run \`npm run bench -- ${protocol === 'HTTP/2' ? '--h2 ' : ''}${SCREENS.join(' ')}\` first`,
       );
       process.exit(1);
     }

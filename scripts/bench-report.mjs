@@ -50,6 +50,7 @@ export function ratios(r, m) {
     'first paint': ratio(r.firstPaintMs, m.firstPaintMs),
     'requests to ready': ratio(r.requestsToReady, m.requestsToReady),
     'JS to ready': ratio(r.jsKBToReady, m.jsKBToReady),
+    'blocking to ready': ratio(r.tbtMs, m.tbtMs),
   };
 }
 
@@ -62,11 +63,18 @@ export function printScenario(title, r) {
     `  to ready: ${show(r.requestsToReady)} requests, JS ${show(r.jsKBToReady, 1)} KB, all ${show(r.kBToReady, 1)} KB over the wire | requests in all ${show(r.requests)} | DOM nodes ${show(r.domNodes)} | heap after GC ${show(r.heapMB, 1)} MB`,
   );
   if (r.fromCache?.max > 0) console.log(`  NOT COLD: up to ${r.fromCache.max} responses came from a cache`);
+  const unused = (u) =>
+    `entry chunk ${u.entry.unusedKB.toFixed(1)} of ${u.entry.totalKB.toFixed(1)} KiB, with the chunks the page preloads ${u.startup.unusedKB.toFixed(1)} of ${u.startup.totalKB.toFixed(1)}, all scripts ${u.all.unusedKB.toFixed(1)} of ${u.all.totalKB.toFixed(1)}`;
+  if (r.unusedJs)
+    console.log(
+      `  JS not run by ready (one cold load with coverage, bytes of source): ${unused(r.unusedJs)}`,
+    );
   const m = r.minimal;
   if (!m) return;
   console.log(
     `  minimal page (${m.samples} runs, in turn): first paint ${show(m.firstPaintMs)} ms | ready ${show(m.contentMs)} ms | TBT ${show(m.tbtMs)} ms | to ready: ${show(m.requestsToReady)} requests, JS ${show(m.jsKBToReady, 1)} KB`,
   );
+  if (m.unusedJs) console.log(`  minimal page's JS not run by ready: ${unused(m.unusedJs)}`);
   const text = Object.entries(r.ratios)
     .map(([name, value]) => `${name} ${value?.toFixed(2) ?? '-'}`)
     .join(' | ');
@@ -79,15 +87,15 @@ export function printComparison(scenarios) {
   if (compared.length === 0) return;
   const cell = (stat, digits = 0) => (stat ? stat.median.toFixed(digits) : '-');
   console.log(
-    '\n| scenario | ready ms (client / minimal / ratio) | first paint ms | requests to ready | JS KB to ready |',
+    '\n| scenario | ready ms (client / minimal / ratio) | first paint ms | blocking ms to ready | requests to ready | JS KB to ready | JS not run, entry KiB |',
   );
-  console.log('|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|');
   for (const [name, r] of compared) {
     const m = r.minimal;
     const triple = (key, digits = 0) =>
       `${cell(r[key], digits)} / ${cell(m[key], digits)} / ${ratio(r[key], m[key])?.toFixed(2) ?? '-'}`;
     console.log(
-      `| ${name} | ${triple('contentMs')} | ${triple('firstPaintMs')} | ${triple('requestsToReady')} | ${triple('jsKBToReady', 1)} |`,
+      `| ${name} | ${triple('contentMs')} | ${triple('firstPaintMs')} | ${triple('tbtMs')} | ${triple('requestsToReady')} | ${triple('jsKBToReady', 1)} | ${r.unusedJs?.entry.unusedKB.toFixed(1) ?? '-'} |`,
     );
   }
 }

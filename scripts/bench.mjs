@@ -15,6 +15,7 @@ import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { recorder, readyProbe, requestLog, scrollToEnd } from './bench-page.mjs';
+import { startCoverage, takeCoverage } from './bench-coverage.mjs';
 import { printComparison, printScenario, ratios, summarise } from './bench-report.mjs';
 import { benchScenarios, minimalPage } from './bench-scenarios.mjs';
 import { measureLoops, printLoops } from './bench-loop.mjs';
@@ -242,7 +243,18 @@ async function quietContext(browser) {
   return context;
 }
 
-async function measure(browser, scenario, runIndex) {
+/** The page's entry chunk, and the chunks its page asks for beside it (module preloads). */
+const ENTRY_CHUNK = /\/assets\/index-[^/]*\.js$/;
+const startupChunks = (page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('link[rel="modulepreload"]')].map((link) => new URL(link.href).pathname),
+  );
+
+/**
+ * With `coverage`, the cold load only counts the JavaScript not run by ready (precise coverage
+ * slows the page, so these loads are apart from the timed ones).
+ */
+async function measure(browser, scenario, runIndex, { coverage = false } = {}) {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
     if (scenario.signedIn) {
@@ -262,6 +274,14 @@ async function measure(browser, scenario, runIndex) {
     await throttle(cdp);
     const traffic = countTraffic(cdp);
     const quiet = quietAfterIdle(cdp, page);
+    if (coverage) {
+      await startCoverage(cdp);
+      await page.goto(`${origin}/${scenario.path}`);
+      // The page's own preload links, read before the app adds any of its own.
+      const startup = await startupChunks(page);
+      await contentTime(page, scenario.content, scenario.count ?? 1);
+      return await takeCoverage(cdp, { origin, entry: ENTRY_CHUNK, startup });
+    }
 
     await page.goto(`${origin}/${scenario.path}`);
     if (scenario.search) {
@@ -380,6 +400,19 @@ async function main() {
       }
       console.log(`run ${i + 1} of ${runs} done`);
     }
+    // The JavaScript not run by ready: one cold load more of each cold start, and of the minimal page.
+    if (process.env.ZELVORA_BENCH_COVERAGE !== '0') {
+      for (const scenario of scenarios.filter((one) => one.compare)) {
+        const into = samples.get(scenario.name);
+        into.coverage = await measure(browser, scenario, runs, { coverage: true }).catch((error) => {
+          console.error(`${scenario.name} coverage: ${error.message.split('\n')[0]}`);
+          return null;
+        });
+        into.minimalCoverage ??= await measure(browser, minimalPage, runs, { coverage: true }).catch(
+          () => null,
+        );
+      }
+    }
     // The metronome too: it clicks for five minutes.
     if (only.includes('metronome')) {
       metronome = await measureMetronome({
@@ -423,11 +456,13 @@ async function main() {
   const protocols = new Set([...samples.values()].flatMap(({ client }) => client.map((s) => s.protocol)));
   console.log(`\nServed over ${[...protocols].join(', ')} from ${origin}`);
   for (const scenario of scenarios) {
-    const { client, minimal } = samples.get(scenario.name);
+    const { client, minimal, coverage, minimalCoverage } = samples.get(scenario.name);
     const entry = { title: scenario.title, ...summarise(client) };
+    if (coverage) entry.unusedJs = coverage;
     if (keepRequests) entry.runs = client;
     if (scenario.compare) {
       entry.minimal = summarise(minimal);
+      if (minimalCoverage) entry.minimal.unusedJs = minimalCoverage;
       entry.ratios = ratios(entry, entry.minimal);
     }
     report.scenarios[scenario.name] = entry;

@@ -1,6 +1,6 @@
 // `npm run size [-- --modules]`: builds the client and counts, per first screen, the gzip bytes of
-// the JavaScript it loads before it shows: the entry's chunk and its static imports, and the
-// chunks holding the screen's route components with theirs. CSS and fonts are counted apart.
+// the JavaScript it loads before it shows: the entry's chunk, the app's chunk that every start
+// loads after it, their static imports, and the chunks holding the screen's route components with theirs. CSS and fonts are counted apart.
 // With --modules it lists the largest modules of each screen (their size in the chunk, before
 // compression), to see where the bytes go. Exits non-zero when a budget is missed.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -38,6 +38,9 @@ async function buildChunks() {
 const chunks = await buildChunks();
 const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
 const entry = chunks.find((chunk) => chunk.isEntry);
+// Every start loads the app's chunk right after the entry (the page asks for both at once).
+const app = chunks.find((chunk) => chunk.name === 'app' && !chunk.isEntry);
+if (!app) throw new Error('size: no app chunk beside the entry');
 const gz = (file) => gzipSync(readFileSync(`${dist}/${file}`), { level: 9 }).length;
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 
@@ -60,7 +63,7 @@ for (const [name, { roots, budget }] of Object.entries(screens)) {
     if (!chunk) throw new Error(`size: no chunk holds ${root}`);
     return chunk;
   });
-  const loaded = closure([entry, ...holding]);
+  const loaded = closure([entry, app, ...holding]);
   const js = loaded.reduce((sum, chunk) => sum + gz(chunk.fileName), 0);
   const sheets = new Set(loaded.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
   const css = [...sheets].reduce((sum, file) => sum + gz(file), 0);

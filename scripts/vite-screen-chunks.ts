@@ -39,17 +39,53 @@ export function screenGroups(
   screens: ScreenRoots,
   entries: Iterable<string>,
   imports: StaticImports,
+  startup: ScreenRoots = {},
 ): Map<string, string> {
   const loaded = staticClosure(entries, imports);
+  const groups = new Map([...loaded].map((id) => [id, ENTRY_CHUNK]));
+  // What every start loads after the entry (the framework): a chunk of its own, whatever screen.
+  for (const [name, roots] of Object.entries(startup)) {
+    for (const id of staticClosure(roots, imports)) {
+      if (groups.has(id)) continue;
+      groups.set(id, name);
+      loaded.add(id);
+    }
+  }
   const neededBy = new Map<string, string[]>();
   for (const [screen, roots] of Object.entries(screens)) {
     for (const id of staticClosure(roots, imports)) {
       if (!loaded.has(id)) neededBy.set(id, [...(neededBy.get(id) ?? []), screen]);
     }
   }
-  const groups = new Map([...loaded].map((id) => [id, ENTRY_CHUNK]));
   for (const [id, names] of neededBy) groups.set(id, names.join('-'));
   return groups;
+}
+
+/**
+ * A screen loaded later (by import()) whose static imports Rollup spreads over a chunk per set of
+ * importers (the chapter screen's made twenty requests): what it imports statically, in one chunk
+ * named after it, except what `claimed` already has a chunk for. Other lazy parts of the app that
+ * share a module with it then load that chunk whole; what this screen loads itself (its dialogs,
+ * its carousel) takes what it shares from the chunk already there.
+ */
+export function laterScreenGroup(
+  roots: readonly string[],
+  imports: StaticImports,
+  claimed: ReadonlySet<string>,
+): Set<string> {
+  return new Set([...staticClosure(roots, imports)].filter((id) => !claimed.has(id)));
+}
+
+/** A stylesheet module (a .css file or a Vue component's style block). */
+export const isStyle = (id: string): boolean => /\.css($|\?)|[?&]type=style/.test(id);
+
+/**
+ * The group a module of group `group` moves to when `screen` must load it too: the group of
+ * those screens and `screen`, in the order of `screens` ("login" with home: "login-home").
+ */
+export function groupWith(group: string, screen: string, screens: readonly string[]): string {
+  const names = group.split('-');
+  return screens.filter((name) => name === screen || names.includes(name)).join('-');
 }
 
 export interface ScreenChunkOptions {
@@ -58,6 +94,22 @@ export interface ScreenChunkOptions {
    * whose unused exports are shaken off); Rollup's `importedIds` otherwise.
    */
   imports?: (meta: Rollup.ManualChunkMeta) => StaticImports;
+  /**
+   * Chunks every start loads after the entry, by name: the modules the roots import statically
+   * (and the entry does not), whichever screen opens.
+   */
+  startup?: ScreenRoots;
+  /**
+   * Screens loaded later that get a chunk of their own modules (laterScreenGroup), by name, with
+   * the first screen each starts beside (the frame's): what it needs of another screen's group
+   * moves to the group that screen shares with that one, so it loads no other screen's chunk.
+   */
+  later?: Record<string, { roots: readonly string[]; beside: string }>;
+  /**
+   * The group that takes the first screens' styles, so that a start asks for one stylesheet, in
+   * the page, rather than one for each screen's chunk after the script that needs it.
+   */
+  styles?: string;
 }
 
 /** Rollup's `output.manualChunks` for `screens`; a screen whose roots are not in the build is skipped. */
@@ -71,7 +123,21 @@ export function screenChunks(screens: ScreenRoots, options: ScreenChunkOptions =
         options.imports?.(meta) ?? ((module) => meta.getModuleInfo(module)?.importedIds ?? []);
       const entries = ids.filter((module) => meta.getModuleInfo(module)?.isEntry);
       const built = Object.entries(screens).filter(([, roots]) => roots.every((root) => present.has(root)));
-      groups = screenGroups(Object.fromEntries(built), entries, imports);
+      groups = screenGroups(Object.fromEntries(built), entries, imports, options.startup);
+      const screenNames = Object.keys(screens);
+      for (const [name, { roots, beside }] of Object.entries(options.later ?? {})) {
+        if (!roots.every((root) => present.has(root))) continue;
+        const fixed = new Set([ENTRY_CHUNK, ...Object.keys(options.startup ?? {})]);
+        for (const id of staticClosure(roots, imports)) {
+          const group = groups.get(id);
+          if (group !== undefined && !fixed.has(group)) groups.set(id, groupWith(group, beside, screenNames));
+        }
+        for (const id of laterScreenGroup(roots, imports, new Set(groups.keys()))) groups.set(id, name);
+      }
+      if (options.styles) {
+        for (const [id, group] of groups)
+          if (isStyle(id) && group !== ENTRY_CHUNK) groups.set(id, options.styles);
+      }
     }
     return groups.get(id);
   };
@@ -142,7 +208,12 @@ export function firstScreenScript(
  */
 const FOLDER = 'assets';
 
-export function firstScreenPreload(screens: readonly string[], choice: FirstScreenChoice): Plugin {
+export function firstScreenPreload(
+  screens: readonly string[],
+  choice: FirstScreenChoice,
+  /** Chunks (by name) that every start loads with the entry: asked for by the page with it. */
+  withEntry: readonly string[] = [],
+): Plugin {
   const groups = groupNames(screens);
   return {
     name: 'zelvora-first-screen-preload',
@@ -192,7 +263,16 @@ export function firstScreenPreload(screens: readonly string[], choice: FirstScre
       const entryTag = /[ \t]*<script type="module"[^>]*><\/script>/.exec(html);
       if (!entryTag) this.error('index.html has no module script to put the first screen ahead of');
       const indent = /^[ \t]*/.exec(entryTag[0])?.[0] ?? '';
-      page.source = html.replace(entryTag[0], `${indent}${tag}\n${entryTag[0]}`);
+      const preloads = withEntry.map((name) => {
+        const chunk = chunks.find((candidate) => candidate.name === name && !candidate.isEntry);
+        if (!chunk) this.error(`no chunk named ${name} to ask for with the entry`);
+        // Its styles too, as the entry's are: they would otherwise wait for the chunk to be run.
+        const sheets = [...(chunk.viteMetadata?.importedCss ?? [])].map(
+          (file) => `\n${indent}<link rel="stylesheet" crossorigin href="./${file}">`,
+        );
+        return `\n${indent}<link rel="modulepreload" crossorigin href="./${chunk.fileName}">${sheets.join('')}`;
+      });
+      page.source = html.replace(entryTag[0], `${indent}${tag}\n${entryTag[0]}${preloads.join('')}`);
     },
   };
 }

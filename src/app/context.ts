@@ -25,7 +25,7 @@ import { WebComebackSignals } from '../platform/comeback-web';
 import { ConsoleLog } from '../platform/log-console';
 import { UserInfo } from '../services/user-info';
 import { Transport } from '../services/transport';
-import { xhrSend } from '../platform/upload-xhr';
+import type { ProgressSend } from '../platform/upload-xhr';
 import { AppValues } from '../services/app-values';
 
 /** The object graph: every port and service, made once for the life of the app. */
@@ -101,7 +101,7 @@ export async function createPorts(): Promise<CorePorts> {
       userInfo,
       log,
       timeoutMs: REQUEST_TIMEOUT_MS,
-      sendWithProgress: xhrSend(),
+      sendWithProgress: sendWithProgress,
     }),
     overlay: new OverlayModel(realTimers),
     browser,
@@ -115,6 +115,10 @@ export async function createPorts(): Promise<CorePorts> {
     single: singles(),
   };
 }
+
+// Uploads report their progress through XMLHttpRequest, loaded with the first upload.
+const sendWithProgress: ProgressSend = (url, init, progress) =>
+  import('../platform/upload-xhr').then(({ xhrSend }) => xhrSend()(url, init, progress));
 
 let current: AppContext | null = null;
 

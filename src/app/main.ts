@@ -1,101 +1,20 @@
-import { createApp, markRaw, reactive } from 'vue';
-import { IonicVue, useIonRouter } from '@ionic/vue';
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '../styles/fonts.css';
-import '../styles/app.css';
-
-import App from '../views/App.vue';
-import { createPorts, setContext, type AppContext } from './context';
-import { paths } from '../controllers/paths';
-import { buildRoutes, warmFirstScreen } from './routes';
-import { StoreKey } from '../services/store-keys';
-import { loginGuard } from './guard';
-import { registerStartup } from './startup';
+import { createPorts } from './context';
 import { firstReplies } from './first-replies';
-import { handleOpenURL } from './launch-link';
-import { MainController } from '../controllers/main-controller';
-import { IonicDialogs } from '../platform/dialogs-ionic';
-import { IonicRouter } from '../platform/router-ionic';
-import { closeDialogsOnRouteChange, followTypedAddresses } from '../platform/address-sync';
-import { myFarsi } from '../directives/my-farsi';
 
+// The entry holds only what sends the first screen's calls: the ports and the services under
+// them. Vue, Ionic and the router come in the app's own chunk, which the page asks for beside
+// this one, so the calls go out as soon as this small file has run, not after the framework has.
 async function start(): Promise<void> {
   const hash = window.location.hash;
-  const ports = createPorts();
-  // Before anything else waits: the first screen's replies are asked for as soon as the ports
-  // exist. The first screen's code is already on its way (first-screen.js asked for it); it is
-  // run after the calls go out, so that running it never holds them back.
-  const firstCalls = ports.then((core) => {
-    const names = firstReplies(hash, core.userInfo.isLogin());
-    for (const [name, param] of names) core.transport.prefetch(name, param);
-    return names.length > 0;
-  });
-  const core = await ports;
-  // Those calls read the token from IndexedDB, which answers only between tasks, and putting the
-  // app together is one long task after another: the calls go out before any of it rather than
-  // after (the screen's code is still downloading meanwhile, so nothing waits for this).
-  if (await firstCalls) await core.userInfo.user_token().catch(() => undefined);
-  warmFirstScreen(Boolean(localStorage.getItem(StoreKey.is_login)), hash);
-  const router = createRouter({
-    history: createWebHashHistory(),
-    routes: buildRoutes(loginGuard(core.userInfo)),
-  });
-  const app = createApp(App)
-    .use(IonicVue, { mode: 'md', swipeBackEnabled: false })
-    .use(router)
-    .directive('my-farsi', myFarsi);
-  // Ionic's navigation manager is provided by the router's install; the app's context reaches it.
-  const ui = {
-    router: new IonicRouter(
-      app.runWithContext(() => useIonRouter()),
-      router,
-      paths.home,
-    ),
-    dialogs: new IonicDialogs(),
-  };
-  const ctx: AppContext = { ...core, ...ui };
-  // Ports and services are never proxied by Vue; the app-wide values are the one reactive part.
-  for (const key of Object.keys(ctx) as Array<keyof AppContext>) {
-    if (key !== 'appValues' && typeof ctx[key] === 'object') markRaw(ctx[key]);
-  }
-  ctx.appValues = reactive(core.appValues);
-  setContext(ctx);
-  // Offline with lessons saved: their index is read while the screen's code loads, as the first
-  // replies are fetched online, so the saved screen does not wait for it after the code.
-  if (!navigator.onLine && Number(core.store.get(StoreKey.saved_lessons)) > 0) {
-    void import('./services/offline').then((m) => m.saveManager(ctx).ready()).catch(() => undefined);
-  }
-
-  followTypedAddresses(
-    window,
-    () => router.currentRoute.value.fullPath,
-    (hash) => (hash.startsWith('#') ? hash.slice(1) : hash) || paths.home,
-  );
-  closeDialogsOnRouteChange(router, document);
-
-  await router.isReady();
-  app.mount('#app');
-
-  const main = new MainController({ router: ctx.router });
-  registerStartup({
-    bridge: ctx.bridge,
-    dialogs: ctx.dialogs,
-    push: ctx.push,
-    timers: ctx.timers,
-    onLaunchLink: (url) => handleOpenURL(url, main),
-    hasSavedLessons: () => ctx.userInfo.isLogin() && Number(ctx.store.get(StoreKey.saved_lessons)) > 0,
-  });
-
-  // The offline shell and the update offer: not needed for the first screen, so loaded after it.
-  void import('../platform/sw-register')
-    .then((sw) => sw.registerServiceWorker())
-    .catch((error: unknown) => console.warn('[zelvora] no offline shell', error));
+  const core = await createPorts();
+  const names = firstReplies(hash, core.userInfo.isLogin());
+  for (const [name, param] of names) core.transport.prefetch(name, param);
+  // Those calls read the token from IndexedDB, which answers only between tasks, and running the
+  // app's chunk is one long task after another: it is run once the reads are done (its bytes are
+  // downloading meanwhile).
+  if (names.length > 0) await core.userInfo.user_token().catch(() => undefined);
+  const { assembleApp } = await import('./assemble');
+  await assembleApp(core, hash);
 }
 
 void start();

@@ -7,6 +7,7 @@ import {
   firstScreenPreload,
   firstScreenScript,
   groupNames,
+  groupWith,
   screenChunks,
   screenGroups,
   staticClosure,
@@ -52,9 +53,45 @@ describe('the screen groups', () => {
     });
   });
 
+  it('gives what every start loads after the entry a chunk of its own, which no screen then claims', () => {
+    // The entry holds the ports only; the app module brings vue and the helper every screen uses.
+    const split = graphOf({
+      entry: ['ports'],
+      app: ['vue', 'ports', 'helper'],
+      login: ['vue', 'field', 'helper'],
+      home: ['vue', 'tile', 'helper'],
+      helper: ['vue'],
+    });
+    const groups = screenGroups({ login: ['login'], home: ['home'] }, ['entry'], split, { app: ['app'] });
+    expect(Object.fromEntries(groups)).toEqual({
+      entry: 'index',
+      ports: 'index',
+      app: 'app',
+      vue: 'app',
+      helper: 'app',
+      login: 'login',
+      field: 'login',
+      home: 'home',
+      tile: 'home',
+    });
+  });
+
   it('names a module both screens need after the screens in the order they are given', () => {
     const groups = screenGroups({ home: ['home'], login: ['login'] }, ['entry'], imports);
     expect(groups.get('helper')).toBe('home-login');
+  });
+});
+
+describe('a group moved beside another screen', () => {
+  it.each([
+    ['login', 'home', ['login', 'home'], 'login-home'],
+    ['home', 'home', ['login', 'home'], 'home'],
+    ['login-home', 'home', ['login', 'home'], 'login-home'],
+    // The names keep the order the screens are given in, whichever is added.
+    ['search', 'home', ['login', 'home', 'search'], 'home-search'],
+    ['login-search', 'home', ['login', 'home', 'search'], 'login-home-search'],
+  ])('%s beside %s (of %j) becomes %s', (group, screen, screens, moved) => {
+    expect(groupWith(group, screen, screens)).toBe(moved);
   });
 });
 
@@ -105,6 +142,33 @@ describe('a build with the screen chunks', () => {
     // Loaded later: the player stays out of home's chunk, the later screen out of every group.
     expect(chunkOf('player')).toBe('player');
     expect(chunkOf('later')).toBe('later');
+  });
+
+  it("gives a later screen one chunk, moves what it needs of the login beside home, and puts the screens' styles with the app", async () => {
+    const withLater = {
+      ...files,
+      entry: `import { lib } from './lib'; globalThis.open = [() => import('./app'), () => import('./login'), () => import('./home'), () => import('./later'), () => import('./other')];`,
+      app: `import { lib } from './lib'; import './app.css'; lib();`,
+      'app.css': `.app { color: blue; }`,
+      'home.css': `.home { color: red; }`,
+      home: `import './home.css'; import { tile } from './tile'; import { helper } from './helper'; export default () => [tile, helper];`,
+      later: `import { helper } from './helper'; import { field } from './field'; import { shared } from './shared'; import { own } from './own'; console.log(helper(), field(), shared(), own());`,
+      own: `export const own = () => 'own';`,
+      shared: `export const shared = () => 'shared';`,
+      other: `import { shared } from './shared'; console.log(shared());`,
+    };
+    const chunkOf = await chunksOf(
+      withLater,
+      screenChunks(
+        { login: ['login'], home: ['home'] },
+        { startup: { app: ['app'] }, later: { later: { roots: ['later'], beside: 'home' } }, styles: 'app' },
+      ),
+    );
+    expect(['later', 'own', 'shared'].map(chunkOf)).toEqual(['later', 'later', 'later']);
+    // The login's field, which the later screen needs too, goes where home's start loads it.
+    expect(chunkOf('field')).toBe('login-home');
+    expect(chunkOf('login')).toBe('login');
+    expect(chunkOf('home.css')).toBe('app');
   });
 
   it('skips a screen whose modules are not in the build', async () => {
@@ -193,7 +257,9 @@ describe('a page built with the first screen script', () => {
   afterAll(() => rmSync(root, { recursive: true, force: true }));
   const files: Record<string, string> = {
     'index.html': `<!doctype html><html><head><script type="module" src="./main.js"></script></head><body></body></html>`,
-    'main.js': `import { lib } from './lib.js'; lib(); globalThis.open = [() => import('./login.js'), () => import('./home.js')];`,
+    'main.js': `import { lib } from './lib.js'; lib(); import('./app.js').then(() => (globalThis.open = [() => import('./login.js'), () => import('./home.js')]));`,
+    'app.js': `import { lib } from './lib.js'; import './app.css'; lib(); console.log('app');`,
+    'app.css': `.app { color: blue; }`,
     'lib.js': `export const lib = () => console.log('lib');`,
     'login.js': `import { lib } from './lib.js'; import './login.css'; lib(); console.log('login');`,
     'login.css': `.login { color: red; }`,
@@ -209,15 +275,20 @@ describe('a page built with the first screen script', () => {
       logLevel: 'silent',
       base: './',
       plugins: [
-        firstScreenPreload(Object.keys(screens), {
-          whenStored: 'home',
-          otherwise: 'login',
-          storeKey: 'is_login',
-        }),
+        firstScreenPreload(
+          Object.keys(screens),
+          { whenStored: 'home', otherwise: 'login', storeKey: 'is_login' },
+          ['app'],
+        ),
       ],
       build: {
         outDir: join(root, 'dist'),
-        rollupOptions: { output: { manualChunks: screenChunks(screens), onlyExplicitManualChunks: true } },
+        rollupOptions: {
+          output: {
+            manualChunks: screenChunks(screens, { startup: { app: [join(root, 'app.js')] } }),
+            onlyExplicitManualChunks: true,
+          },
+        },
       },
     });
     const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
@@ -231,6 +302,14 @@ describe('a page built with the first screen script', () => {
       assets.find((file) => file.startsWith(prefix) && file.endsWith(ext));
     expect(script).toContain(
       `stored ? ["${named('home-', '.js')}"] : ["${named('login-', '.js')}","${named('login-', '.css')}"]`,
+    );
+    // The app's chunk and its styles are asked for by the page itself, right after the entry.
+    const afterEntry = html.slice(html.indexOf(scripts[1]!));
+    expect(afterEntry).toMatch(
+      new RegExp(
+        `^[^>]*></script>\\s*<link rel="modulepreload" crossorigin href="\\./assets/${named('app-', '.js')}">` +
+          `\\s*<link rel="stylesheet" crossorigin href="\\./assets/${named('app-', '.css')}">`,
+      ),
     );
   });
 });

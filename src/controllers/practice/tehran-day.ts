@@ -1,14 +1,16 @@
 // Practice days are Tehran days: a session at 23:50 and one at 00:10 there are two days, where
 // ever the phone's clock is set.
-const dayFormat = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Tehran',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
+// Made on first use: building it loads the time zone's data, a cost home's start-up need not pay.
+let dayFormat: Intl.DateTimeFormat | null = null;
 
 /** The Tehran date of `ms` as "YYYY-MM-DD" (Gregorian, ASCII digits). */
 export function tehranDay(ms: number): string {
+  dayFormat ??= new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Tehran',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  });
   const parts = dayFormat.formatToParts(new Date(ms));
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${get('year')}-${get('month')}-${get('day')}`;
