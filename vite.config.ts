@@ -70,6 +70,9 @@ export default defineConfig({
   ],
   build: {
     target: 'es2020',
+    // The web views it runs in follow module preloads themselves (Chromium; Safari since 17); an
+    // older one only asks for the module when it is imported, as without the links.
+    modulePreload: { polyfill: false },
     // Terser makes the start-up chunks 3 % smaller than esbuild's minifier, which keeps the login
     // within its budget (scripts/size.mjs); the build takes a few seconds longer.
     minify: 'terser',
