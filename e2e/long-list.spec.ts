@@ -62,3 +62,62 @@ test('a list of 2,000 courses keeps the page small, scrolls to its last row, and
   await expect(focused).toContainText('ردیف 31');
   await expect(focused).toBeInViewport();
 });
+
+test('a row picture: the lines while it loads, the placeholder when it fails, and a picture the page holds shown as its row is drawn', async ({
+  page,
+}) => {
+  await signIn(page);
+  await serveLongList(page);
+  // The first sample picture never answers, the second fails: the row waits, then falls back.
+  let held: (() => void) | null = null;
+  await page.route('**/uploads/courses/**', async (route) => {
+    if (held === null) {
+      await new Promise<void>((resolve) => (held = resolve));
+      await route.abort();
+    } else await route.fulfill({ status: 404, body: '' });
+  });
+  await page.goto('./#/app/courses/122');
+  const list = visiblePage(page).getByRole('list');
+  const first = list.locator('[aria-posinset="1"] .zv-course-picture');
+  await expect(first).toBeVisible();
+  await expect(first).not.toHaveClass(/zv-course-picture-loaded/);
+  await expect(first.locator('img')).toHaveAttribute('src', /\/uploads\/courses\//);
+  expect(held).not.toBeNull();
+  (held as unknown as () => void)();
+  await expect(first).toHaveClass(/zv-course-picture-loaded/);
+  await expect(first.locator('img')).not.toHaveAttribute('src', /\/uploads\/courses\//);
+
+  // Once the sample picture has arrived, every row drawn further down (they all share it) is
+  // drawn with it shown: not one frame of lines for a picture the page holds.
+  await page.unrouteAll();
+  const scroller = await visiblePage(page)
+    .locator('ion-content')
+    .evaluateHandle((content) =>
+      (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+    );
+  await scroller.evaluate((element) => {
+    element.scrollTop = element.scrollHeight / 4;
+  });
+  await expect(list.locator('.zv-course-picture-loaded img[src*="/uploads/courses/"]').first()).toBeVisible();
+  await page.evaluate(() => {
+    const seen: boolean[] = [];
+    (window as unknown as { seenPictures: boolean[] }).seenPictures = seen;
+    new MutationObserver((records) => {
+      const added = records.flatMap((record) =>
+        [...record.addedNodes].flatMap((node) =>
+          node instanceof Element ? [...node.querySelectorAll('.zv-course-picture')] : [],
+        ),
+      );
+      if (added.length > 0)
+        requestAnimationFrame(() => {
+          for (const picture of added) seen.push(picture.classList.contains('zv-course-picture-loaded'));
+        });
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await scroller.evaluate((element) => {
+    element.scrollTop = element.scrollHeight / 2;
+  });
+  const seen = () => page.evaluate(() => (window as unknown as { seenPictures: boolean[] }).seenPictures);
+  await expect.poll(async () => (await seen()).length).toBeGreaterThan(5);
+  expect(await seen()).not.toContain(false);
+});
