@@ -82,11 +82,16 @@ export async function assembleApp(core: CorePorts, hash: string): Promise<void> 
   });
 
   // The offline shell and the update offer: not needed for the first screen, so loaded once the
-  // page has loaded (its worker's precache would otherwise share the line with the first screen).
+  // page has loaded and then been idle (its worker's precache would otherwise share the line
+  // with the first screen's pictures).
   const registerWorker = (): void =>
     void import('../platform/sw-register')
       .then((sw) => sw.registerServiceWorker())
       .catch((error: unknown) => console.warn('[zelvora] no offline shell', error));
-  if (document.readyState === 'complete') registerWorker();
-  else window.addEventListener('load', registerWorker, { once: true });
+  const whenIdle = (): void => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(registerWorker, { timeout: 2000 });
+    else registerWorker();
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
