@@ -5,6 +5,27 @@ import { Jdate, jalaliToday } from '../../src/controllers/formats/jdate';
 import { texts } from '../../src/texts/fa';
 import { isValidEmail } from '../../src/controllers/formats/email';
 
+// One reply must not hold the screen. Wall-clock limits fail on a busy machine, so the cost of
+// a long input is measured beside that of one a tenth as long, interleaved, best of seven:
+// linear work takes about ten times as long, quadratic a hundred times. The 5 ms allowance
+// covers work too small to time and a collection of garbage in the middle of a run; quadratic
+// work on 10^5 digits takes seconds.
+function growth(work: (size: number) => void, size: number): { small: number; large: number } {
+  const best = { small: Infinity, large: Infinity };
+  work(size); // compiled before it is timed
+  for (let run = 0; run < 7; run++) {
+    for (const [key, n] of [
+      ['small', size / 10],
+      ['large', size],
+    ] as const) {
+      const start = performance.now();
+      work(n);
+      best[key] = Math.min(best[key], performance.now() - start);
+    }
+  }
+  return best;
+}
+
 describe('_number_format', () => {
   it.each([
     [0, '0'],
@@ -38,27 +59,6 @@ describe('_number_format', () => {
   ])('%j gives every digit: %s', (input, output) => {
     expect(_number_format(input)).toBe(output);
   });
-
-  // One reply must not hold the screen. Wall-clock limits fail on a busy machine, so the cost of
-  // a long input is measured beside that of one a tenth as long, interleaved, best of seven:
-  // linear work takes about ten times as long, quadratic a hundred times. The 5 ms allowance
-  // covers work too small to time and a collection of garbage in the middle of a run; quadratic
-  // work on 10^5 digits takes seconds.
-  function growth(work: (size: number) => void, size: number): { small: number; large: number } {
-    const best = { small: Infinity, large: Infinity };
-    work(size); // compiled before it is timed
-    for (let run = 0; run < 7; run++) {
-      for (const [key, n] of [
-        ['small', size / 10],
-        ['large', size],
-      ] as const) {
-        const start = performance.now();
-        work(n);
-        best[key] = Math.min(best[key], performance.now() - start);
-      }
-    }
-    return best;
-  }
 
   it.each([
     ['digits', (n: number) => '9'.repeat(n)],
@@ -108,11 +108,10 @@ describe('price display', () => {
 
   it('the longest price the cap allows is shown whole, grouped in one pass', () => {
     const digits = '7'.repeat(10_000);
-    const start = performance.now();
-    const view = priceView(digits);
-    expect(performance.now() - start).toBeLessThan(50);
-    expect(view).toEqual({ kind: 'amount', amount: '7' + ',777'.repeat(3_333) });
+    expect(priceView(digits)).toEqual({ kind: 'amount', amount: '7' + ',777'.repeat(3_333) });
     expect(rawPriceText(digits)).toBe(`${digits} تومان`);
+    const { small, large } = growth((n) => priceView('7'.repeat(n)), 10_000);
+    expect(large).toBeLessThan(30 * small + 5);
   });
 
   it('tells lists whether to show an amount, free or nothing', () => {
