@@ -1,6 +1,6 @@
 // A known melody for Chromium's fake microphone: written as a WAV file before the browser starts,
 // each note a tone with harmonics and a breath of silence after it. Chromium plays it in a loop.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.mjs';
 
@@ -54,6 +54,8 @@ export function fakeMicLaunch(): { executablePath: string; args: string[] } {
   const file = resolve(`.e2e/fake-mic-${port}-${process.pid}.wav`);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, melodyWav(MIC_MELODY, NOTE_SECONDS));
+  // One file per process that loads the journey: gone with it, so runs leave none behind.
+  process.once('exit', () => rmSync(file, { force: true }));
   return {
     executablePath: chromiumPath(),
     args: [
