@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { visiblePage } from './support/app';
+import { noonToday, visiblePage } from './support/app';
 import { shownDialog, signInToCatalogue } from './support/catalogue';
 import { shot } from './support/shots';
 
@@ -163,7 +163,7 @@ test('home\'s "ادامه تمرین" opens the last medium at its place and pla
 });
 
 test("the profile's chart shows today's minutes, counted while the audio plays", async ({ page }) => {
-  await page.clock.install();
+  await page.clock.install({ time: noonToday() });
   await signInToCatalogue(page);
   const { viewer, element } = await openAudio(page);
   await setLoop(viewer, element, 0.2, 1.8);
@@ -234,7 +234,7 @@ async function todaysMinutes(page: Page): Promise<Locator> {
 test("a PDF sheet in use counts until it lies untouched; home's card opens it at its page", async ({
   page,
 }) => {
-  await page.clock.install();
+  await page.clock.install({ time: noonToday() });
   await signInToCatalogue(page);
   await page.goto('./#/app/chapter/1011');
   await visiblePage(page).getByTestId('pdf').click();
@@ -280,7 +280,7 @@ test("a PDF sheet in use counts until it lies untouched; home's card opens it at
 });
 
 test("a MIDI sheet counts while it plays; home's card picks it up at its time, playing", async ({ page }) => {
-  await page.clock.install();
+  await page.clock.install({ time: noonToday() });
   await signInToCatalogue(page);
   await page.goto('./#/app/chapter/1011');
   await visiblePage(page).getByTestId('midi').click();

@@ -59,3 +59,12 @@ export async function typeAddress(page: Page, address: string): Promise<void> {
   await page.goto(address);
   await restarted;
 }
+
+/**
+ * Noon of today in the journeys' time zone (Tehran): a page clock started there crosses no
+ * midnight, so what a journey counts as today stays one day however late the run.
+ */
+export function noonToday(now = new Date()): Date {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(now);
+  return new Date(`${day}T12:00:00+03:30`);
+}

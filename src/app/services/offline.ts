@@ -24,7 +24,12 @@ export const saveManager = (ctx: SingleCtx): SaveManager =>
         courses: getCourses(ctx),
         account: () => (ctx.userInfo.isLogin() ? (ctx.userInfo.user_username() ?? '') : null),
         now: () => Date.now(),
-        onSavedCount: (count) => writeKey(ctx.store, StoreKey.saved_lessons, count),
+        // A store emptied by signing out or removing the account stays empty: none saved is
+        // written only over a count that was there.
+        onSavedCount: (count) => {
+          if (count > 0 || ctx.store.get(StoreKey.saved_lessons) !== null)
+            writeKey(ctx.store, StoreKey.saved_lessons, count);
+        },
       }),
   );
 
