@@ -8,6 +8,9 @@ const SHOWN = '.ion-page:not(.ion-page-hidden)';
 const COURSE = 200001;
 const CHAPTER = 3000001;
 const ROUNDS = 3;
+/** A fast mobile link, with the phone profile's latency: 100 Mbit/s down. */
+const LINK = { latencyMs: 150, downBytesPerSec: 100e6 / 8, upBytesPerSec: 10e6 / 8 };
+const LINK_ROUNDS = 2;
 
 /** Reads the whole file as a stream and drops it: what the network and the page can do. */
 async function plainFetch(page, url) {
@@ -146,10 +149,34 @@ export async function measureOffline({ newContext, signIn, origin, throttle, cpu
       saves.push(await save(page, cdp, origin));
     }
     const bytes = plain[0].bytes;
-    const throughput = {
-      plainMBps: median(plain.map((p) => bytes / 1048576 / (p.ms / 1000))),
-      saveMBps: median(saves.map((s) => bytes / 1048576 / (s.ms / 1000))),
-    };
+    const mbps = (runs) => median(runs.map((run) => bytes / 1048576 / (run.ms / 1000)));
+    const throughput = { plainMBps: mbps(plain), saveMBps: mbps(saves) };
+    // The same in turns on a phone's link: its latency and processor, a fast mobile rate (the
+    // profile's own rate would take a quarter of an hour for this file).
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LINK.latencyMs,
+      downloadThroughput: LINK.downBytesPerSec,
+      uploadThroughput: LINK.upBytesPerSec,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const linkPlain = [];
+    const linkSaves = [];
+    for (let i = 0; i < LINK_ROUNDS; i += 1) {
+      linkPlain.push(await plainFetch(page, url));
+      await removeSaved(page, origin);
+      linkSaves.push(await save(page, cdp, origin));
+    }
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    throughput.linkPlainMBps = mbps(linkPlain);
+    throughput.linkSaveMBps = mbps(linkSaves);
     const online = [];
     const offline = [];
     for (let i = 0; i < 3; i += 1) {
@@ -162,6 +189,8 @@ export async function measureOffline({ newContext, signIn, origin, throttle, cpu
       bytes,
       ...throughput,
       throughputRatio: throughput.saveMBps / throughput.plainMBps,
+      linkThroughputRatio: throughput.linkSaveMBps / throughput.linkPlainMBps,
+      linkMbitPerSec: (LINK.downBytesPerSec * 8) / 1e6,
       heapGrowthMB: Math.max(...saves.map((s) => s.heapGrowth)) / 1048576,
       openOnlineMs: median(online.map((o) => o.ready)),
       openOfflineMs: median(offline.map((o) => o.ready)),
@@ -178,6 +207,9 @@ export function printOffline(result) {
   console.log(`\nSaved lessons (${f(result.bytes / 1048576, 0)} MB file)`);
   console.log(
     `  plain fetch ${f(result.plainMBps, 1)} MB/s, save ${f(result.saveMBps, 1)} MB/s, ratio ${f(result.throughputRatio)} (at least 0.9)`,
+  );
+  console.log(
+    `  on a ${f(result.linkMbitPerSec, 0)} Mbit/s link (150 ms, processor slowed): plain fetch ${f(result.linkPlainMBps, 1)} MB/s, save ${f(result.linkSaveMBps, 1)} MB/s, ratio ${f(result.linkThroughputRatio)}`,
   );
   console.log(`  heap growth while saving ${f(result.heapGrowthMB, 1)} MB (under 20)`);
   console.log(

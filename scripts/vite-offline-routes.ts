@@ -11,7 +11,9 @@ import { answerSavedFile } from '../src/platform/saved-file-layout';
 // The callbacks are copied into the worker as source text: they must name nothing outside them.
 export const OFFLINE_RUNTIME_CACHING: RuntimeCaching[] = [
   {
-    urlPattern: ({ url }) => url.pathname.includes('/uploads/'),
+    // A request that asks to bypass every cache (a save fetching its parts, a length asked for)
+    // goes to the network without passing through the worker.
+    urlPattern: ({ url, request }) => url.pathname.includes('/uploads/') && request.cache !== 'no-store',
     handler: answerSavedFile,
     method: 'GET',
   },
