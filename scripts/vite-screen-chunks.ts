@@ -241,7 +241,8 @@ export function firstScreenPreload(
         // By the modules each holds: a screen's module is no chunk's facade when several load it.
         const queue = chunks.filter((chunk) => modules.some((module) => chunk.moduleIds.includes(module)));
         for (let chunk = queue.pop(); chunk; chunk = queue.pop()) {
-          if (chunk.isEntry || held.has(chunk)) continue;
+          // The entry and what the page asks for with it are on their way already.
+          if (chunk.isEntry || withEntry.includes(chunk.name) || held.has(chunk)) continue;
           held.add(chunk);
           queue.push(...chunk.imports.flatMap((file) => byFile.get(file) ?? []));
         }

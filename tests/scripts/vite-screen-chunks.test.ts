@@ -257,8 +257,9 @@ describe('a page built with the first screen script', () => {
   afterAll(() => rmSync(root, { recursive: true, force: true }));
   const files: Record<string, string> = {
     'index.html': `<!doctype html><html><head><script type="module" src="./main.js"></script></head><body></body></html>`,
-    'main.js': `import { lib } from './lib.js'; lib(); import('./app.js').then(() => (globalThis.open = [() => import('./login.js'), () => import('./home.js')]));`,
-    'app.js': `import { lib } from './lib.js'; import './app.css'; lib(); console.log('app');`,
+    'main.js': `import { lib } from './lib.js'; lib(); import('./app.js').then(() => (globalThis.open = [() => import('./login.js'), () => import('./home.js'), () => import('./later.js')]));`,
+    'later.js': `import { app } from './app.js'; console.log('later', app);`,
+    'app.js': `import { lib } from './lib.js'; import './app.css'; lib(); export const app = 'app';`,
     'app.css': `.app { color: blue; }`,
     'lib.js': `export const lib = () => console.log('lib');`,
     'login.js': `import { lib } from './lib.js'; import './login.css'; lib(); console.log('login');`,
@@ -277,7 +278,12 @@ describe('a page built with the first screen script', () => {
       plugins: [
         firstScreenPreload(
           Object.keys(screens),
-          { whenStored: 'home', otherwise: 'login', storeKey: 'is_login' },
+          {
+            whenStored: 'home',
+            otherwise: 'login',
+            storeKey: 'is_login',
+            routes: [{ hash: '#/later/', modules: [join(root, 'later.js')] }],
+          },
           ['app'],
         ),
       ],
@@ -303,6 +309,8 @@ describe('a page built with the first screen script', () => {
     expect(script).toContain(
       `stored ? ["${named('home-', '.js')}"] : ["${named('login-', '.js')}","${named('login-', '.css')}"]`,
     );
+    // A direct route asks for its own chunk, not again for the app's, which the page asks for.
+    expect(script).toContain(`const routes = [{"hash":"#/later/","files":["${named('later-', '.js')}"]}];`);
     // The app's chunk and its styles are asked for by the page itself, right after the entry.
     const afterEntry = html.slice(html.indexOf(scripts[1]!));
     expect(afterEntry).toMatch(
