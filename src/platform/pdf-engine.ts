@@ -206,7 +206,8 @@ export async function pdfJsEngine(): Promise<PdfEngine<HTMLElement>> {
 
 /**
  * Readies the engine as a viewer opens, while its file is still arriving: the library (fetched
- * ahead at idle) runs. No worker starts and nothing of the file reaches pdf.js before its checks.
+ * ahead at idle) runs, when a worker started ahead has not run it already. Nothing of the file
+ * reaches pdf.js before its checks.
  */
 export function readyPdfJsEngine(): void {
   loadLibrary().catch(() => undefined);
