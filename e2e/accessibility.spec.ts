@@ -50,6 +50,9 @@ async function closeDialog(page: Page, closer: Locator): Promise<void> {
 }
 
 test.describe('axe', () => {
+  // A walk scans a dozen screens twice each: on a busy machine that alone is past a minute.
+  test.describe.configure({ timeout: 180_000 });
+
   test('sign-in screens', async ({ page }) => {
     const found: Found = {};
     await page.goto('./#/auth/login');
