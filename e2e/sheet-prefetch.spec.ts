@@ -24,6 +24,15 @@ function watchRequests(page: Page): string[] {
 const sheetCode = (paths: string[]): string[] =>
   paths.filter((path) => SHEET_CODE.some((pattern) => pattern.test(path)));
 
+/** Waits until every piece of the sheets' code has been asked for, with no tap. */
+async function expectSheetCodeFetched(seen: string[]): Promise<void> {
+  await expect
+    .poll(() => SHEET_CODE.filter((pattern) => !seen.some((path) => pattern.test(path))).map(String), {
+      timeout: 20_000,
+    })
+    .toEqual([]);
+}
+
 /** Waits for an idle moment of the page (later than any idle callback asked for before it). */
 async function idle(page: Page): Promise<void> {
   for (let i = 0; i < 2; i += 1)
@@ -49,11 +58,7 @@ test('the sheet code comes while the chapter is idle, and never for a chapter wi
   // Chapter 1011 has a PDF and a MIDI sheet: all their code comes with no tap.
   await page.goto('./#/app/chapter/1011');
   await expect(visiblePage(page).locator('ion-title')).toHaveText('آشنایی با ساز');
-  await expect
-    .poll(() => SHEET_CODE.filter((pattern) => !seen.some((path) => pattern.test(path))).map(String), {
-      timeout: 20_000,
-    })
-    .toEqual([]);
+  await expectSheetCodeFetched(seen);
 
   // The first PDF opens on what was fetched, and draws its first page.
   await visiblePage(page).getByTestId('pdf').click();
@@ -138,11 +143,7 @@ test('a learner saving data gets the sheet file only at the tap', async ({ page 
   await page.goto('./#/app/chapter/1011');
   await expect(visiblePage(page).locator('ion-title')).toHaveText('آشنایی با ساز');
   // The code still comes ahead (it is kept for every later chapter); the files do not.
-  await expect
-    .poll(() => SHEET_CODE.filter((pattern) => !seen.some((path) => pattern.test(path))).map(String), {
-      timeout: 20_000,
-    })
-    .toEqual([]);
+  await expectSheetCodeFetched(seen);
   await idle(page);
   expect([count(seen, PDF_FILE), count(seen, MIDI_FILE)]).toEqual([0, 0]);
 
