@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { serverLog, visiblePage } from './support/app';
 import { shownDialog, signInToCatalogue } from './support/catalogue';
 import { fakeMicLaunch } from './support/fake-mic';
@@ -10,6 +10,20 @@ test.use({ launchOptions: fakeMicLaunch(), permissions: ['microphone', 'camera']
 
 /** Sample chapter 1011, with the two-track MIDI sheet melody.mid. */
 const CHAPTER = './#/app/chapter/1011';
+
+/** Opens the chapter's MIDI with play-along on its melody, in wait mode. */
+async function openPlayAlong(page: Page): Promise<{ sheet: Locator; along: Locator }> {
+  await signInToCatalogue(page);
+  await page.goto(CHAPTER);
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('آشنایی با ساز');
+  await visiblePage(page).getByTestId('midi').click();
+  const sheet = shownDialog(page).getByTestId('sheet-midi');
+  await expect(sheet.getByTestId('midi-roll')).toBeVisible();
+  const along = sheet.getByTestId('play-along');
+  await along.getByTestId('play-along-track').selectOption({ label: 'Melody' });
+  await along.getByTestId('play-along-wait').check();
+  return { sheet, along };
+}
 
 async function openTools(page: Page): Promise<void> {
   await signInToCatalogue(page);
@@ -98,15 +112,7 @@ test('a recorded take is kept with its size, listened to, and sent with a servic
   expect(String(sent?.attachment)).toMatch(/\S/);
 });
 test('listen mode scores the melody sung into the microphone against the MIDI melody', async ({ page }) => {
-  await signInToCatalogue(page);
-  await page.goto(CHAPTER);
-  await expect(visiblePage(page).locator('ion-title')).toHaveText('آشنایی با ساز');
-  await visiblePage(page).getByTestId('midi').click();
-  const sheet = shownDialog(page).getByTestId('sheet-midi');
-  await expect(sheet.getByTestId('midi-roll')).toBeVisible();
-  const along = sheet.getByTestId('play-along');
-  await along.getByTestId('play-along-track').selectOption({ label: 'Melody' });
-  await along.getByTestId('play-along-wait').check();
+  const { sheet, along } = await openPlayAlong(page);
   await along.getByTestId('play-along-mic').click();
   await expect(along.getByTestId('mic-on')).toBeVisible();
   // The first bar in a loop: each time round is a pass, scored when the loop comes round.
@@ -124,15 +130,7 @@ test('listen mode scores the melody sung into the microphone against the MIDI me
 test('a pass played on the on-screen keyboard is scored, the keys lit in their own colour', async ({
   page,
 }) => {
-  await signInToCatalogue(page);
-  await page.goto(CHAPTER);
-  await expect(visiblePage(page).locator('ion-title')).toHaveText('آشنایی با ساز');
-  await visiblePage(page).getByTestId('midi').click();
-  const sheet = shownDialog(page).getByTestId('sheet-midi');
-  await expect(sheet.getByTestId('midi-roll')).toBeVisible();
-  const along = sheet.getByTestId('play-along');
-  await along.getByTestId('play-along-track').selectOption({ label: 'Melody' });
-  await along.getByTestId('play-along-wait').check();
+  const { sheet, along } = await openPlayAlong(page);
   await sheet.getByTestId('midi-loop-to').fill('1');
   await sheet.getByTestId('midi-loop-to').dispatchEvent('change');
   await sheet.getByTestId('midi-loop').check();
