@@ -307,3 +307,91 @@ test('a background fetch of a lesson file is written by the worker, then answere
   expect(reply).toEqual({ status: 206, range: `bytes 100-199/${size}`, bytes: 100 });
   await context.setOffline(false);
 });
+
+test('a lesson saved in several parts seeks offline into a later part, answered from its parts', async ({
+  page,
+  context,
+}) => {
+  // The sample melody (about 3.2 MB) in parts of 1 MB: four parts, where a real lesson's video
+  // would be some hundreds of 4 MB ones.
+  const PART = 1024 * 1024;
+  const MELODY = '/uploads/chapters/medias/melody.wav';
+  await signIn(page);
+  await shellInstalled(page);
+  await page.evaluate((size) => localStorage.setItem('zelvora-offline-part-size', String(size)), PART);
+  await page.goto('./#/app/course/110');
+  await chapterRow(page, 'تنفس و صدا').click();
+  await expect.poll(() => currentRoute(page)).toBe('/app/chapter/1101');
+  await visiblePage(page).getByRole('button', { name: SAVE }).click();
+  await expect(visiblePage(page).getByTestId('offline-saved')).toHaveText(SAVED, { timeout: 20_000 });
+  const kept = (await savedFiles(page)).filter((name) => name.startsWith(MELODY));
+  expect(kept).toEqual([MELODY, ...[0, 1, 2, 3].map((n) => `${MELODY} (part ${n})`)]);
+
+  // A range across the third and fourth parts, as the server sends it.
+  const across = `bytes=${3 * PART - 50}-${3 * PART + 49}`;
+  const rangeOf = (fromServer: boolean) =>
+    page.evaluate(
+      async ({ address, range, fromServer }) => {
+        // A request that bypasses every cache goes past the worker, to the server.
+        const answer = await fetch(address, {
+          headers: { Range: range },
+          ...(fromServer ? { cache: 'no-store' as const } : {}),
+        });
+        return {
+          status: answer.status,
+          range: answer.headers.get('content-range'),
+          bytes: [...new Uint8Array(await answer.arrayBuffer())],
+        };
+      },
+      { address: MELODY, range: across, fromServer },
+    );
+  const fromServer = await rangeOf(true);
+  expect(fromServer.status).toBe(206);
+  expect(fromServer.bytes).toHaveLength(100);
+
+  // Every reply the page gets for the melody from here on: offline, only the worker can answer.
+  const replies: Array<{ status: number; range: string | null; fromWorker: boolean }> = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname !== MELODY) return;
+    replies.push({
+      status: response.status(),
+      range: response.headers()['content-range'] ?? null,
+      fromWorker: response.fromServiceWorker(),
+    });
+  });
+  await startOffline(page, context, true);
+  await gotoOffline(page, './#/app/chapter/1101', true);
+  const chapter = visiblePage(page);
+  await expect(chapter.getByTestId('offline-notice')).toHaveText(/^آفلاین · ذخیره شده در /);
+  await chapter.getByRole('button', { name: /ملودی تمرین/ }).click();
+  const audio = shownDialog(page).locator('audio');
+  await expect
+    .poll(() => audio.evaluate((a) => (a as HTMLAudioElement).readyState))
+    .toBeGreaterThanOrEqual(1);
+  expect(await audio.evaluate((a) => (a as HTMLAudioElement).duration)).toBeGreaterThan(70);
+  // 60 s in (22,050 samples a second of 16 bits, one channel, after a 44-byte header) lies in
+  // the third part, from 2 MB on.
+  const target = 60;
+  expect(Math.floor((44 + target * 22_050 * 2) / PART)).toBe(2);
+  await audio.evaluate((a, at) => {
+    const media = a as HTMLAudioElement;
+    media.muted = true;
+    media.currentTime = at;
+    return media.play();
+  }, target);
+  await expect
+    .poll(() => audio.evaluate((a) => (a as HTMLAudioElement).currentTime))
+    .toBeGreaterThan(target + 0.2);
+  expect(await audio.evaluate((a) => (a as HTMLAudioElement).error)).toBeNull();
+  expect(await audio.evaluate((a) => (a as HTMLAudioElement).paused)).toBe(false);
+  // The element's replies were ranges from the worker reaching past the first two parts (the
+  // browser may read the file on from its first reply rather than ask again at the seek).
+  expect(replies.length).toBeGreaterThan(0);
+  expect(replies.every((reply) => reply.fromWorker && reply.status === 206)).toBe(true);
+  const ends = replies.map((reply) => Number(/^bytes \d+-(\d+)\//.exec(reply.range ?? '')?.[1] ?? -1));
+  expect(Math.max(...ends)).toBeGreaterThanOrEqual(2 * PART);
+  // A range across two of the saved parts, answered offline: the server's very bytes.
+  expect(await rangeOf(false)).toEqual(fromServer);
+  await shot(page, 'offline-audio-seek');
+  await context.setOffline(false);
+});

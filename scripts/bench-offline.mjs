@@ -1,16 +1,34 @@
 // Saved lessons on the phone profile (`npm run bench -- offline`, emulator with --large): saving
 // the big course's free chapter (about 200 MB) against a plain fetch of the same file, in turns;
 // the JavaScript heap's growth while it saves (the save unthrottled: over loopback what is
-// measured is the writing); and the saved chapter's screen opened cold in a new tab offline
-// against the same screen online, both with the service worker on and the phone profile.
+// measured is the writing); the sample chapter's files saved on the phone profile itself against
+// the same files fetched plainly; and the sample chapter's screen opened cold in a new tab
+// offline against the same screen online, both with the service worker on and the phone profile.
+
+import { writeFileSync } from 'node:fs';
+import { readyProbe } from './bench-page.mjs';
 
 const SHOWN = '.ion-page:not(.ion-page-hidden)';
+/** The main bench's chapter screen (scripts/bench-scenarios.mjs): ready when these all show. */
+const CHAPTER_READY = [
+  `${SHOWN} ion-title .zv-title:not(:empty)`,
+  `${SHOWN} img.zv-slide`,
+  `${SHOWN} .zv-media-row`,
+];
+/** The sample chapter (free, slides, video, audio, PDF and MIDI) and its course. */
+const SAMPLE = 1011;
+const SAMPLE_COURSE = 101;
 const COURSE = 200001;
 const CHAPTER = 3000001;
 const ROUNDS = 3;
 /** A fast mobile link, with the phone profile's latency: 100 Mbit/s down. */
 const LINK = { latencyMs: 150, downBytesPerSec: 100e6 / 8, upBytesPerSec: 10e6 / 8 };
 const LINK_ROUNDS = 2;
+const PHONE_ROUNDS = 3;
+const OPEN_ROUNDS = 5;
+/** With ZELVORA_BENCH_TRACE=folder, each open's CDP trace is written there. */
+const TRACES = process.env.ZELVORA_BENCH_TRACE ?? null;
+const traceFile = (side, round) => (TRACES ? `${TRACES}/offline-open-${side}-${round + 1}.json` : null);
 
 /** Reads the whole file as a stream and drops it: what the network and the page can do. */
 async function plainFetch(page, url) {
@@ -43,14 +61,15 @@ async function removeSaved(page, origin) {
 }
 
 /** Saves the chapter from its course screen; the time from the tap to "saved", and the heap's peak growth. */
-async function save(page, cdp, origin) {
-  await page.goto(`${origin}/#/app/course/${COURSE}`);
+export async function save(page, cdp, origin, { course = COURSE, chapter = CHAPTER, heap = true } = {}) {
+  await page.goto(`${origin}/#/app/course/${course}`);
   await page.locator(SHOWN).last().locator('.zv-chapter-row').first().click();
-  await page.waitForURL(new RegExp(`#/app/chapter/${CHAPTER}$`));
+  await page.waitForURL(new RegExp(`#/app/chapter/${chapter}$`));
   await cdp.send('HeapProfiler.collectGarbage');
   const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   let peak = base;
-  let sampling = true;
+  // Sampling asks the page's process each 100 ms: left out where only the time counts.
+  let sampling = heap;
   const sampler = (async () => {
     while (sampling) {
       peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
@@ -85,11 +104,28 @@ async function save(page, cdp, origin) {
   return { ms, heapGrowth: peak - base };
 }
 
+/** In the page from its first script: when the screen is ready, when the description shows. */
+function watchOpen({ shown, selector }, ready) {
+  const marks = { ready: null, description: null, popup: false };
+  window.__openMarks = marks;
+  const look = () => {
+    if (document.querySelector('ion-alert')) marks.popup = true;
+    const text = document.querySelector(`${shown} [data-testid="chapter-description"]`)?.textContent ?? '';
+    if (marks.description === null && text.trim() !== '') marks.description = performance.now();
+    if (marks.ready === null) marks.ready = ready({ selector }) || null;
+    if (marks.ready === null || marks.description === null) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
 /**
- * A new tab opening the chapter: ms from the navigation's start until its description shows,
- * timed in the page; and whether the connection popup stood in the way (it is answered at once).
+ * A new tab opening a saved chapter: ms from the navigation's start until the screen is ready,
+ * timed in the page, by the main bench's definition of its chapter screen for both sides (the
+ * title, the first slide drawn and the media rows shown), and when the description showed; and
+ * whether the connection popup stood in the way (it is answered at once). With `trace`, a CDP
+ * trace of the open is written there.
  */
-async function openChapter(context, origin, offline, phone) {
+export async function openChapter(context, origin, offline, phone, { chapter = SAMPLE, trace = null } = {}) {
   const page = await context.newPage();
   try {
     if (offline) {
@@ -97,35 +133,108 @@ async function openChapter(context, origin, offline, phone) {
         Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
       );
     }
-    await page.addInitScript((shown) => {
-      const marks = { ready: null, popup: false };
-      window.__openMarks = marks;
-      const observer = new MutationObserver(() => {
-        if (document.querySelector('ion-alert')) marks.popup = true;
-        const text =
-          document.querySelector(`${shown} [data-testid="chapter-description"]`)?.textContent ?? '';
-        if (marks.ready === null && text.includes('سرفصل 1')) marks.ready = performance.now();
-      });
-      document.addEventListener('DOMContentLoaded', () =>
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true }),
-      );
-    }, SHOWN);
+    // As text, so that the page's policy, which allows no eval, runs the probe as it is.
+    await page.addInitScript({
+      content: `(${watchOpen})(${JSON.stringify({ shown: SHOWN, selector: CHAPTER_READY })}, ${readyProbe})`,
+    });
     // The phone profile: online its network and processor; offline its processor (the network
     // is cut, and the profile's conditions would lift that).
     const cdp = await context.newCDPSession(page);
     if (offline) await cdp.send('Emulation.setCPUThrottlingRate', { rate: phone.cpuRate });
     else await phone.throttle(cdp);
-    await page.goto(`${origin}/#/app/chapter/${CHAPTER}`);
+    if (trace) await startTrace(cdp);
+    await page.goto(`${origin}/#/app/chapter/${chapter}`);
     const accept = page.locator('ion-alert').getByRole('button', { name: 'ادامه' });
     for (;;) {
       const marks = await page.evaluate(() => window.__openMarks);
-      if (marks.ready !== null) return marks;
+      if (marks.ready !== null && marks.description !== null) {
+        if (trace) await stopTrace(cdp, trace);
+        return marks;
+      }
       if (await accept.isVisible().catch(() => false)) await accept.click().catch(() => undefined);
       await page.waitForTimeout(20);
     }
   } finally {
     await page.close();
   }
+}
+
+async function startTrace(cdp) {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'blink.user_timing',
+        'loading',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    },
+  });
+}
+
+async function stopTrace(cdp, file) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream });
+    text += base64Encoded ? Buffer.from(data, 'base64').toString() : data;
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  writeFileSync(file, text);
+}
+
+/** Every file the saved chapter kept, read from the saved index in the page. */
+async function savedFiles(page, chapter) {
+  return page.evaluate(
+    (id) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('zelvora-offline', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('lessons').objectStore('lessons');
+          const all = store.getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            const found = all.result
+              .flatMap((index) => index?.chapters ?? [])
+              .find((c) => c.chapterId === id);
+            open.result.close();
+            resolve(found ? found.files.map((f) => f.url) : []);
+          };
+        };
+      }),
+    String(chapter),
+  );
+}
+
+/** The same files fetched as plainly as the page can: all at once, or one after another. */
+async function plainFiles(page, urls, together) {
+  return page.evaluate(
+    async ({ addresses, together }) => {
+      const one = async (address) => {
+        const reply = await fetch(address, { cache: 'no-store' });
+        const reader = reply.body.getReader();
+        let bytes = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return bytes;
+          bytes += value.byteLength;
+        }
+      };
+      const start = performance.now();
+      let bytes = 0;
+      if (together) bytes = (await Promise.all(addresses.map(one))).reduce((a, b) => a + b, 0);
+      else for (const address of addresses) bytes += await one(address);
+      return { ms: performance.now() - start, bytes };
+    },
+    { addresses: urls, together },
+  );
 }
 
 const median = (values) => {
@@ -177,12 +286,45 @@ export async function measureOffline({ newContext, signIn, origin, throttle, cpu
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     throughput.linkPlainMBps = mbps(linkPlain);
     throughput.linkSaveMBps = mbps(linkSaves);
+    // The sample chapter's files (slides, video, audio, picture, PDF and MIDI sheets, the course's
+    // picture) on the exact phone profile, in turns with the same files fetched plainly, all at
+    // once and one after another. Its save ends saved: the opens below use it.
+    await removeSaved(page, origin);
+    const sample = { course: SAMPLE_COURSE, chapter: SAMPLE, heap: false };
+    await save(page, cdp, origin, sample);
+    const files = await savedFiles(page, SAMPLE);
+    await throttle(cdp);
+    const phoneTogether = [];
+    const phoneOneByOne = [];
+    const phoneSaves = [];
+    for (let i = 0; i < PHONE_ROUNDS; i += 1) {
+      phoneTogether.push(await plainFiles(page, files, true));
+      phoneOneByOne.push(await plainFiles(page, files, false));
+      await removeSaved(page, origin);
+      phoneSaves.push(await save(page, cdp, origin, sample));
+    }
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const sampleBytes = phoneTogether[0].bytes;
+    const kbps = (runs) => median(runs.map((run) => sampleBytes / 1024 / (run.ms / 1000)));
+    const phoneThroughput = {
+      sampleFiles: files.length,
+      sampleBytes,
+      phoneTogetherKBps: kbps(phoneTogether),
+      phoneOneByOneKBps: kbps(phoneOneByOne),
+      phoneSaveKBps: kbps(phoneSaves),
+    };
     const online = [];
     const offline = [];
-    for (let i = 0; i < 3; i += 1) {
-      online.push(await openChapter(context, origin, false, phone));
+    for (let i = 0; i < OPEN_ROUNDS; i += 1) {
+      online.push(await openChapter(context, origin, false, phone, { trace: traceFile('online', i) }));
       await context.setOffline(true);
-      offline.push(await openChapter(context, origin, true, phone));
+      offline.push(await openChapter(context, origin, true, phone, { trace: traceFile('offline', i) }));
       await context.setOffline(false);
     }
     return {
@@ -191,10 +333,15 @@ export async function measureOffline({ newContext, signIn, origin, throttle, cpu
       throughputRatio: throughput.saveMBps / throughput.plainMBps,
       linkThroughputRatio: throughput.linkSaveMBps / throughput.linkPlainMBps,
       linkMbitPerSec: (LINK.downBytesPerSec * 8) / 1e6,
+      ...phoneThroughput,
+      phoneRatio: phoneThroughput.phoneSaveKBps / phoneThroughput.phoneTogetherKBps,
+      phoneOneByOneRatio: phoneThroughput.phoneSaveKBps / phoneThroughput.phoneOneByOneKBps,
       heapGrowthMB: Math.max(...saves.map((s) => s.heapGrowth)) / 1048576,
       openOnlineMs: median(online.map((o) => o.ready)),
       openOfflineMs: median(offline.map((o) => o.ready)),
       openRatio: median(offline.map((o) => o.ready)) / median(online.map((o) => o.ready)),
+      descriptionOnlineMs: median(online.map((o) => o.description)),
+      descriptionOfflineMs: median(offline.map((o) => o.description)),
       offlinePopups: offline.filter((o) => o.popup).length,
     };
   } finally {
@@ -211,8 +358,11 @@ export function printOffline(result) {
   console.log(
     `  on a ${f(result.linkMbitPerSec, 0)} Mbit/s link (150 ms, processor slowed): plain fetch ${f(result.linkPlainMBps, 1)} MB/s, save ${f(result.linkSaveMBps, 1)} MB/s, ratio ${f(result.linkThroughputRatio)}`,
   );
+  console.log(
+    `  the sample chapter (${result.sampleFiles} files, ${f(result.sampleBytes / 1024, 0)} KB) on the phone profile: plain fetch all at once ${f(result.phoneTogetherKBps, 0)} KB/s, one after another ${f(result.phoneOneByOneKBps, 0)} KB/s, save ${f(result.phoneSaveKBps, 0)} KB/s, ratio ${f(result.phoneRatio)} against all at once, ${f(result.phoneOneByOneRatio)} against one after another (at least 0.9)`,
+  );
   console.log(`  heap growth while saving ${f(result.heapGrowthMB, 1)} MB (under 20)`);
   console.log(
-    `  chapter opened: online ${f(result.openOnlineMs, 0)} ms, offline ${f(result.openOfflineMs, 0)} ms, ratio ${f(result.openRatio)} (at most 0.6); the start-up popup shown offline ${result.offlinePopups} times`,
+    `  the sample chapter opened (title, first slide, media rows): online ${f(result.openOnlineMs, 0)} ms, offline ${f(result.openOfflineMs, 0)} ms, ratio ${f(result.openRatio)} (at most 0.6); its description online ${f(result.descriptionOnlineMs, 0)} ms, offline ${f(result.descriptionOfflineMs, 0)} ms; the start-up popup shown offline ${result.offlinePopups} times`,
   );
 }

@@ -16,6 +16,27 @@ const OLD_PARTS_CACHE = 'zelvora-offline-parts';
 export const PART_SIZE = 4 * 1024 * 1024;
 /** Parts fetched at once: while one waits for its reply the others keep the line busy. */
 export const LANES = 3;
+/**
+ * A test setting in the local store: a smaller part size (a power of two from 64 KB to 4 MB), so
+ * that the journeys save the sample files in several parts and seek across them.
+ */
+export const PART_SIZE_SETTING = 'zelvora-offline-part-size';
+const SMALLEST_PART = 64 * 1024;
+
+/** The part size of a new save: PART_SIZE, or the smaller test setting where one is set. */
+export function partSize(setting: string | null): number {
+  const size = Number(setting);
+  const power = Number.isSafeInteger(size) && size > 0 && (size & (size - 1)) === 0;
+  return power && size >= SMALLEST_PART && size <= PART_SIZE ? size : PART_SIZE;
+}
+
+function storedPartSize(): number {
+  try {
+    return partSize(localStorage.getItem(PART_SIZE_SETTING));
+  } catch {
+    return PART_SIZE;
+  }
+}
 
 function isQuotaError(error: unknown): boolean {
   return (
@@ -115,7 +136,7 @@ export class WebOfflineFiles implements OfflineFiles {
     return downloadRanged({
       url,
       store: new CachePartStore(url),
-      partSize: PART_SIZE,
+      partSize: storedPartSize(),
       lanes: LANES,
       signal: options.signal,
       expected: options.expected ?? null,
