@@ -262,19 +262,20 @@ test('a quota refusal leaves nothing half-saved and says why', async ({ page, co
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin });
 });
 
-test('a background fetch of a lesson file is written by the worker, then answered offline by range', async ({
+test('one background fetch for a chapter’s files is written by the worker, then answered offline by range', async ({
   page,
   context,
 }) => {
-  // The installed app's way of saving: the browser downloads, the service worker writes the file
-  // into the saved layout and tells the window. Started here directly, as a window is not
-  // "installed" under test.
+  // The installed app's way of saving: the browser downloads all of a chapter's remaining files
+  // in one fetch, the service worker writes each into the saved layout and tells the window.
+  // Started here directly, as a window is not "installed" under test.
   await signIn(page);
   await shellInstalled(page);
   await page.reload();
-  const told = await page.evaluate(async () => {
-    const url = new URL('/uploads/chapters/medias/lesson.webm', location.href).href;
-    const id = `zelvora-offline:${url}`;
+  const paths = ['/uploads/chapters/medias/lesson.webm', '/uploads/chapters/sheet.pdf'];
+  const told = await page.evaluate(async (files) => {
+    const urls = files.map((path) => new URL(path, location.href).href);
+    const id = 'zelvora-offline:1011:journey';
     const registration = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
       backgroundFetch: { fetch(id: string, requests: string[], options: object): Promise<unknown> };
     };
@@ -283,16 +284,17 @@ test('a background fetch of a lesson file is written by the worker, then answere
         if ((event.data as { id?: string }).id === id) resolve(event.data);
       }),
     );
-    await registration.backgroundFetch.fetch(id, [url], { title: 'zelvora' });
+    await registration.backgroundFetch.fetch(id, urls, { title: 'zelvora' });
     return message;
-  });
-  expect(told).toMatchObject({ type: 'zelvora-offline-saved', size: expect.any(Number) });
-  const size = (told as { size: number }).size;
+  }, paths);
+  // Each file once, in the order the browser finished them.
+  expect(told).toMatchObject({ type: 'zelvora-offline-saved' });
+  const written = (told as { files: Array<{ url: string; size: number }> }).files;
+  expect(written.map((file) => new URL(file.url).pathname).sort()).toEqual([...paths].sort());
+  const [size, sheet] = paths.map((path) => written.find((file) => file.url.endsWith(path))!.size);
   expect(size).toBeGreaterThan(1000);
-  expect(await savedFiles(page)).toEqual([
-    '/uploads/chapters/medias/lesson.webm',
-    '/uploads/chapters/medias/lesson.webm (part 0)',
-  ]);
+  expect(sheet).toBeGreaterThan(1000);
+  expect(await savedFiles(page)).toEqual(paths.flatMap((path) => [path, `${path} (part 0)`]).sort());
   await context.setOffline(true);
   const reply = await page.evaluate(async () => {
     const answer = await fetch('/uploads/chapters/medias/lesson.webm', {

@@ -7,6 +7,7 @@ import { downloadRanged, lengthOf, type PartLayout, type PartStore } from './ran
 import { StorageFullError, type FileSaveOptions, type OfflineFiles } from './offline-ports';
 import { OFFLINE_FILES_CACHE, markAddress, partAddress, type SavedMark } from './saved-file-layout';
 import { BackgroundFileSaver, type BackgroundFetchManagerLike } from './offline-background-fetch';
+import { saveFiles, type FileToSave, type FilesSaveOptions } from './save-files';
 
 /** The cache the service worker answers the PDF reader from. */
 export const PDF_READER_CACHE = 'zelvora-pdf-reader';
@@ -129,10 +130,30 @@ export class WebOfflineFiles implements OfflineFiles {
 
   async save(url: string, options: FileSaveOptions): Promise<number> {
     // Already whole (a background save that finished while no window was open, say).
-    const whole = await this.wholeSize(url);
-    if (whole !== null && (options.expected ?? whole) === whole) return whole;
-    const saver = await this.background().catch(() => null);
-    if (saver) return saver.save(url, options);
+    const whole = await this.whole(url, options.expected ?? null);
+    if (whole !== null) return whole;
+    return this.stream(url, options);
+  }
+
+  /**
+   * A chapter's files: those not yet whole, with one background fetch in the installed app (so
+   * that closing the window does not stop them), else streamed in parts, a few files at a time.
+   */
+  async saveAll(group: string, files: readonly FileToSave[], options: FilesSaveOptions): Promise<number[]> {
+    const whole = await Promise.all(files.map((file) => this.whole(file.url, file.expected)));
+    const rest = files.filter((_, at) => whole[at] === null);
+    const before = whole.reduce<number>((sum, size) => sum + (size ?? 0), 0);
+    options.onBytes(before);
+    const saver = rest.length > 0 ? await this.background().catch(() => null) : null;
+    const progress = { signal: options.signal, onBytes: (n: number) => options.onBytes(before + n) };
+    const fetched = saver
+      ? await saver.saveAll(group, rest, progress)
+      : await saveFiles((url, one) => this.stream(url, one), rest, progress);
+    let at = 0;
+    return whole.map((size) => size ?? (fetched[at++] as number));
+  }
+
+  private stream(url: string, options: FileSaveOptions): Promise<number> {
     return downloadRanged({
       url,
       store: new CachePartStore(url),
@@ -142,6 +163,12 @@ export class WebOfflineFiles implements OfflineFiles {
       expected: options.expected ?? null,
       onBytes: options.onBytes,
     });
+  }
+
+  /** The length of a file already whole and of the server's stated length, or null. */
+  private async whole(url: string, expected: number | null): Promise<number | null> {
+    const size = await this.wholeSize(url);
+    return size !== null && (expected ?? size) === size ? size : null;
   }
 
   /** The length of a file marked whole, or null. */

@@ -1,3 +1,5 @@
+import type { FileToSave, FilesSaveOptions } from './save-files';
+
 // The ports behind lessons saved on the device: where the files go, where the saved records go,
 // and whether the device is online. Each has a web adapter, a Capacitor adapter and a fake.
 
@@ -39,6 +41,11 @@ export interface OfflineFiles {
    * refuses the space, FileSizeError when the bytes do not match, an AbortError when aborted.
    */
   save(url: string, options: FileSaveOptions): Promise<number>;
+  /**
+   * Saves all of one chapter's files (`group` names it), resolving with their lengths in order,
+   * failing as `save` does. Where absent, the files are saved with `save`, a few at a time.
+   */
+  saveAll?(group: string, files: readonly FileToSave[], options: FilesSaveOptions): Promise<number[]>;
   /** Removes the files and any parts of them. */
   remove(urls: readonly string[]): Promise<void>;
   /** Removes every saved file and part. */

@@ -2,6 +2,7 @@
 // counts as saved only once every one of its files is whole and checked against the server's
 // length; until then it is a save under way, paused or failed, and never shown as saved.
 import { StorageFullError, type OfflineFiles, type OfflineRecords } from '../../platform/offline-ports';
+import { saveFiles } from '../../platform/save-files';
 import { textOf, type ChapterEntry, type Id } from '../catalogue-records';
 import type { ChapterResult, GetCourses, MediasReply } from '../get-courses';
 import {
@@ -334,20 +335,19 @@ export class SaveManager {
     }
     if (needsPdfReader(chapter)) await files.prepareReaders?.({ pdf: true });
 
-    const savedFiles = [];
-    let before = 0;
-    for (const [at, url] of urls.entries()) {
-      const bytes = await files.save(url, {
-        signal,
-        expected: lengths[at] ?? null,
-        onBytes: (n) => {
-          job.received = before + n;
-          this.notify();
-        },
-      });
-      before += bytes;
-      savedFiles.push({ url, bytes });
-    }
+    const list = urls.map((url, at) => ({ url, expected: lengths[at] ?? null }));
+    const progress = {
+      signal,
+      onBytes: (n: number) => {
+        job.received = n;
+        this.notify();
+      },
+    };
+    const sizes = files.saveAll
+      ? await files.saveAll(key, list, progress)
+      : await saveFiles((url, options) => files.save(url, options), list, progress);
+    const savedFiles = urls.map((url, at) => ({ url, bytes: sizes[at] ?? 0 }));
+    const before = savedFiles.reduce((sum, file) => sum + file.bytes, 0);
     const saved: SavedChapter = {
       chapterId: key,
       courseId: job.courseId,
