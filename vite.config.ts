@@ -4,7 +4,8 @@ import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicyPlugin, pwaPlugins } from './scripts/vite-web-shell';
 import { ionicSplit, ionicStaticImports, ioniconsSplit } from './scripts/vite-ionic-split';
 import { precompress } from './scripts/vite-compress';
-import { firstScreenPreload, screenChunks } from './scripts/vite-screen-chunks';
+import { firstScreenPreload, groupNames, screenChunks } from './scripts/vite-screen-chunks';
+import { ENTRY, eagerCompile } from './scripts/vite-eager-compile';
 import { StoreKey } from './src/services/store-keys';
 
 // Ionic's packages declare side effects, so by default all of Ionic ships. Their JavaScript
@@ -66,6 +67,8 @@ export default defineConfig({
       },
       Object.keys(APP_CHUNK),
     ),
+    // The start-up chunks compiled as they stream in, not function by function on the main thread.
+    eagerCompile([ENTRY, ...Object.keys(APP_CHUNK), ...groupNames(Object.keys(FIRST_SCREENS))]),
     ...pwaPlugins(),
   ],
   build: {
