@@ -15,7 +15,7 @@ import type { FromSaved } from '../services/offline/offline-catalogue';
 import { savedDate, type OfflineSaveCtrl } from './offline-save-ctrl';
 import type { LikeService } from '../services/like-service';
 import { isRecord } from '../services/transport';
-import { SPEEDS } from './chapter-media-ctrl';
+import { SPEEDS } from './practice/speed';
 import { routeId } from './paths';
 import { lessonTexts } from '../texts/fa-lesson';
 import { texts } from '../texts/fa';
