@@ -114,3 +114,29 @@ test('a chapter without pictures, sub-title, sheets or media shows none of them'
   await expect(shownDialog(page)).toHaveCount(1);
   expect(opened).toBe(0);
 });
+
+test('a chapter opened cold asks for its first picture once, from the first replies, before its screen is built', async ({
+  page: first,
+  context,
+}) => {
+  await signInToCatalogue(first);
+  // A tab of its own opens the chapter's address: a start there, signed in.
+  const page = await context.newPage();
+  await page.goto('./#/app/chapter/1011');
+  const chapter = visiblePage(page);
+  await expect(chapter.locator('ion-title')).toHaveText('آشنایی با ساز');
+  await expect(chapter.getByTestId('chapter-files').locator('.zv-media-row')).toHaveCount(5);
+  await expect(chapter.locator('img.zv-slide').first()).toBeVisible();
+  // Start-up's preload asked for it (a link, not the screen's <img>), and the screen took that.
+  const picture = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname === '/uploads/chapters/slide-1.svg')
+      .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+  );
+  expect(picture).toEqual(['link']);
+  await expect(page.locator('link[rel="preload"][as="image"]')).toHaveAttribute('fetchpriority', 'high');
+  // Then the rest of the screen: the tools row, the learned footer and the save control.
+  await expect(chapter.getByTestId('chapter-tools')).toBeVisible();
+  await expect(chapter.getByTestId('learned')).toBeVisible();
+});

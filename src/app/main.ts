@@ -1,5 +1,7 @@
 import { createPorts } from './context';
 import { firstReplies } from './first-replies';
+import { preloadFirstSlide } from './chapter-first-slide';
+import { StoreKey } from '../services/store-keys';
 
 // The entry holds only what sends the first screen's calls: the ports and the services under
 // them. Vue, Ionic and the router come in the app's own chunk, which the page asks for beside
@@ -8,7 +10,11 @@ async function start(): Promise<void> {
   const hash = window.location.hash;
   const core = await createPorts();
   const names = firstReplies(hash, core.userInfo.isLogin());
-  for (const [name, param] of names) core.transport.prefetch(name, param);
+  for (const [name, param] of names) {
+    const reply = core.transport.prefetch(name, param);
+    if (name === 'chapter' && reply !== null)
+      preloadFirstSlide(reply, Number(core.store.get(StoreKey.saved_lessons)) > 0);
+  }
   // Those calls read the token from IndexedDB, which answers only between tasks, and running the
   // app's chunk is one long task after another: it is run once the reads are done (its bytes are
   // downloading meanwhile).

@@ -6,7 +6,7 @@ import { StoreKey, formText } from '../services/store-keys';
 import { isValidEmail } from './formats/email';
 import { plainText } from './request-formats';
 import { routeId } from './paths';
-import { texts } from '../texts/fa';
+import { formTexts } from '../texts/fa-forms';
 import { requestTexts } from '../texts/fa-requests';
 import { savedLessonsTexts } from '../texts/fa-saved-lessons';
 
@@ -136,7 +136,7 @@ export class RequestCtrl {
       return Promise.resolve();
     }
     if (file.size > MAX_UPLOAD_BYTES) {
-      this.error_file = texts.requestForm.fileTooLarge;
+      this.error_file = formTexts.requestForm.fileTooLarge;
       this.deps.overlay.hide();
       return Promise.resolve();
     }
@@ -149,7 +149,7 @@ export class RequestCtrl {
         (reply) => {
           if (reply.result === 'success' && typeof reply.filename === 'string' && reply.filename !== '') {
             this.request.file = reply.filename;
-            this.success_file = texts.requestForm.fileUploaded;
+            this.success_file = formTexts.requestForm.fileUploaded;
           }
           this.deps.overlay.hide();
         },
@@ -183,7 +183,7 @@ export class RequestCtrl {
       (reply) => {
         this.deps.overlay.hide();
         if (reply.result !== 'success') {
-          this.deps.overlay.showMessage(texts.requestForm.sendFailed);
+          this.deps.overlay.showMessage(formTexts.requestForm.sendFailed);
           return;
         }
         const code = reply.follow_code;

@@ -72,17 +72,20 @@ export class Transport {
   /**
    * Sends a read-only call ahead of the screen that will make it (at start-up, while the screen's
    * code still loads). The next call of the same endpoint and value within EARLY_REPLY_MS takes
-   * that reply instead of sending again; a later one sends anew.
+   * that reply instead of sending again; a later one sends anew. Returns the reply sent for (for
+   * start-up to read ahead too), or null for a call that is never sent ahead.
    */
-  prefetch(name: EndpointName, param?: string | number): void {
+  prefetch(name: EndpointName, param?: string | number): Promise<Reply> | null {
     const endpoint: Endpoint = Endpoints[name];
-    if (endpoint.method !== 'GET' || endpoint.body !== 'none') return;
+    if (endpoint.method !== 'GET' || endpoint.body !== 'none') return null;
     const key = earlyKey(name, param);
-    if (this.early.has(key)) return;
+    const sent = this.early.get(key);
+    if (sent) return sent.reply;
     const reply = this.call(name, param);
     // A failure reaches the screen when it takes the reply; nothing waits on it before that.
     reply.catch(() => undefined);
     this.early.set(key, { reply, at: this.now() });
+    return reply;
   }
 
   /** The whole reply of an endpoint. Rejects with ApiFailure, after logging it. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../../src/platform/store-memory';
 import type { OverlayModel } from '../../src/platform/overlay';
 import { MAX_UPLOAD_BYTES, RequestCtrl, type RequestTextField } from '../../src/controllers/request-ctrl';
-import { texts } from '../../src/texts/fa';
+import { formTexts } from '../../src/texts/fa-forms';
 import { realOverlay as overlay } from '../support/fakes';
 import { FakeRequests } from '../support/fake-requests';
 
@@ -89,7 +89,7 @@ describe('entry', () => {
     expect(ctrl.request.first_name).toBe('');
     expect('file' in ctrl.request).toBe(false);
     expect([ctrl.success_file, ctrl.request_code, ctrl.category_id]).toEqual([
-      texts.requestForm.fileUploaded,
+      formTexts.requestForm.fileUploaded,
       'Z1',
       5,
     ]);
@@ -148,7 +148,12 @@ describe('validity', () => {
 describe('attachment', () => {
   it.each([
     ['exactly the limit is uploaded', MAX_UPLOAD_BYTES, null, 1],
-    ['one byte more is refused before any upload', MAX_UPLOAD_BYTES + 1, texts.requestForm.fileTooLarge, 0],
+    [
+      'one byte more is refused before any upload',
+      MAX_UPLOAD_BYTES + 1,
+      formTexts.requestForm.fileTooLarge,
+      0,
+    ],
   ])('%s', async (_name, bytes, alert, uploads) => {
     const ctrl = await filledForm();
     requests.uploadReplies.push({ ok: { result: 'success', filename: 'big.bin' } });
@@ -168,7 +173,7 @@ describe('attachment', () => {
     expect(requests.uploads).toEqual([[small]]);
     expect([ctrl.error_file, ctrl.success_file, ctrl.request.file]).toEqual([
       null,
-      texts.requestForm.fileUploaded,
+      formTexts.requestForm.fileUploaded,
       's.txt',
     ]);
   });
@@ -177,7 +182,7 @@ describe('attachment', () => {
     const ctrl = await filledForm();
     requests.uploadReplies.push({ ok: { result: 'success', filename: 'first.pdf' } });
     await ctrl.select_file([file(5)]);
-    expect(ctrl.success_file).toBe(texts.requestForm.fileUploaded);
+    expect(ctrl.success_file).toBe(formTexts.requestForm.fileUploaded);
     const pending = ctrl.select_file([file(6)]);
     expect([ctrl.request.file, ctrl.success_file, ui.state.kind]).toEqual([null, null, 'busy']);
     await pending;
@@ -278,7 +283,7 @@ describe('send', () => {
     const ctrl = await filledForm();
     requests.addReplies.push({ ok: { result: 'fail' } });
     await ctrl.update();
-    expect(ui.state).toEqual({ kind: 'message', text: texts.requestForm.sendFailed });
+    expect(ui.state).toEqual({ kind: 'message', text: formTexts.requestForm.sendFailed });
     vi.advanceTimersByTime(1999);
     expect(ui.state.kind).toBe('message');
     vi.advanceTimersByTime(1);
