@@ -1,0 +1,67 @@
+/** A run of rows by their places in the list, both ends included. */
+export interface RowSpan {
+  first: number;
+  last: number;
+}
+
+/** The rows on the screen, in a list of `count`. */
+export interface RowsInView {
+  startIndex: number;
+  endIndex: number;
+  count: number;
+}
+
+/**
+ * The rows a windowed list draws now. Every row on the screen, the rows already drawn that are
+ * still within `reach` of it (kept, not built again), and up to `growth` rows more towards that
+ * reach, those ahead in the scroll's direction first. A jump of a screen then builds only the
+ * rows that come into view; the rest of the margin is built a few rows at a time afterwards, so
+ * that no single task builds a screenful. Always one unbroken run: the rows sit in the flow of
+ * one box, and the keyboard walks them in that order.
+ */
+export function rowsToDraw(
+  view: RowsInView,
+  drawn: RowSpan | null,
+  reach: number,
+  growth: number,
+  forward = true,
+): RowSpan {
+  const lastRow = view.count - 1;
+  const start = Math.max(0, Math.min(view.startIndex, lastRow));
+  const end = Math.max(start, Math.min(view.endIndex, lastRow));
+  const wantFirst = Math.max(0, start - reach);
+  const wantLast = Math.min(lastRow, end + reach);
+  let first = start;
+  let last = end;
+  // The rows drawn before touch or overlap those in view: keep them, as far as the reach goes.
+  if (drawn && drawn.last >= start - 1 && drawn.first <= end + 1) {
+    first = Math.max(wantFirst, Math.min(start, drawn.first));
+    last = Math.min(wantLast, Math.max(end, drawn.last));
+  }
+  let left = Math.max(0, growth);
+  const grow = (ahead: boolean): void => {
+    const add = ahead ? Math.min(left, wantLast - last) : Math.min(left, first - wantFirst);
+    if (ahead) last += add;
+    else first -= add;
+    left -= add;
+  };
+  grow(forward);
+  grow(!forward);
+  return { first, last };
+}
+
+/** Whether `span` already holds every row within `reach` of those in view. */
+export function spanComplete(view: RowsInView, span: RowSpan, reach: number): boolean {
+  const lastRow = view.count - 1;
+  const start = Math.max(0, Math.min(view.startIndex, lastRow));
+  const end = Math.max(start, Math.min(view.endIndex, lastRow));
+  return span.first <= Math.max(0, start - reach) && span.last >= Math.min(lastRow, end + reach);
+}
+
+/** How many rows of `span` were not in `before`. */
+export function rowsAdded(before: RowSpan | null, span: RowSpan): number {
+  const all = span.last - span.first + 1;
+  if (!before) return all;
+  const kept = Math.min(span.last, before.last) - Math.max(span.first, before.first) + 1;
+  return all - Math.max(0, kept);
+}

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { rowsAdded, rowsToDraw, spanComplete, type RowSpan } from '../../src/controllers/row-window';
+
+const view = (startIndex: number, endIndex: number, count = 2000) => ({ startIndex, endIndex, count });
+
+describe('rowsToDraw', () => {
+  it.each<[string, ReturnType<typeof view>, RowSpan | null, number, boolean, RowSpan]>([
+    ['first drawing: the rows in view only', view(0, 9), null, 0, true, { first: 0, last: 9 }],
+    ['first drawing with growth: ahead first', view(0, 9), null, 4, true, { first: 0, last: 13 }],
+    // A jump of most of a screen: the rows kept below the old view plus those that came in, none
+    // of the new margin yet.
+    ['a jump keeps what is still near', view(9, 18), { first: 0, last: 15 }, 0, true, { first: 3, last: 18 }],
+    ['growth goes ahead of the scroll', view(9, 18), { first: 3, last: 18 }, 4, true, { first: 3, last: 22 }],
+    ['then behind, once ahead is full', view(9, 18), { first: 3, last: 22 }, 4, true, { first: 3, last: 24 }],
+    [
+      'scrolling back grows above first',
+      view(9, 18),
+      { first: 5, last: 20 },
+      2,
+      false,
+      { first: 3, last: 20 },
+    ],
+    [
+      'growth beyond the reach is not taken',
+      view(9, 18),
+      { first: 3, last: 24 },
+      4,
+      true,
+      { first: 3, last: 24 },
+    ],
+    // Far away (a jump to the end): nothing of the old run touches the view, so only the view.
+    [
+      'a far jump drops the old run',
+      view(1990, 1999),
+      { first: 0, last: 20 },
+      0,
+      true,
+      { first: 1990, last: 1999 },
+    ],
+    [
+      'a run just next to the view is kept',
+      view(21, 30),
+      { first: 10, last: 20 },
+      0,
+      true,
+      { first: 15, last: 30 },
+    ],
+    [
+      'the list end bounds the reach',
+      view(1995, 1999),
+      { first: 1990, last: 1999 },
+      10,
+      true,
+      { first: 1989, last: 1999 },
+    ],
+    ['a list shorter than the view', view(0, 12, 3), null, 6, true, { first: 0, last: 2 }],
+    [
+      'an old run past a shortened list',
+      view(0, 4, 5),
+      { first: 100, last: 120 },
+      0,
+      true,
+      { first: 0, last: 4 },
+    ],
+  ])('%s', (_, inView, drawn, growth, forward, expected) => {
+    expect(rowsToDraw(inView, drawn, 6, growth, forward)).toEqual(expected);
+  });
+
+  it('fills the whole reach in steps, each one unbroken, and then stops growing', () => {
+    let drawn: RowSpan | null = null;
+    const inView = view(100, 109);
+    const steps: RowSpan[] = [];
+    for (let i = 0; i < 10 && !(drawn && spanComplete(inView, drawn, 6)); i += 1) {
+      drawn = rowsToDraw(inView, drawn, 6, i === 0 ? 0 : 3, true);
+      steps.push(drawn);
+    }
+    expect(steps).toEqual([
+      { first: 100, last: 109 },
+      { first: 100, last: 112 },
+      { first: 100, last: 115 },
+      { first: 97, last: 115 },
+      { first: 94, last: 115 },
+    ]);
+    expect(rowsToDraw(inView, drawn, 6, 3, true)).toEqual({ first: 94, last: 115 });
+  });
+});
+
+describe('spanComplete and rowsAdded', () => {
+  it.each<[RowSpan, boolean]>([
+    [{ first: 94, last: 115 }, true],
+    [{ first: 95, last: 115 }, false],
+    [{ first: 94, last: 114 }, false],
+    [{ first: 0, last: 1999 }, true],
+  ])('%o holds the reach: %s', (span, complete) => {
+    expect(spanComplete(view(100, 109), span, 6)).toBe(complete);
+  });
+
+  it('is complete at the list ends with a short margin', () => {
+    expect(spanComplete(view(0, 9), { first: 0, last: 15 }, 6)).toBe(true);
+    expect(spanComplete(view(1990, 1999), { first: 1984, last: 1999 }, 6)).toBe(true);
+  });
+
+  it.each<[RowSpan | null, RowSpan, number]>([
+    [null, { first: 0, last: 9 }, 10],
+    [{ first: 0, last: 15 }, { first: 3, last: 18 }, 3],
+    [{ first: 3, last: 18 }, { first: 3, last: 18 }, 0],
+    [{ first: 0, last: 20 }, { first: 1990, last: 1999 }, 10],
+    [{ first: 10, last: 20 }, { first: 5, last: 12 }, 5],
+  ])('from %o to %o builds %i rows', (before, span, added) => {
+    expect(rowsAdded(before, span)).toBe(added);
+  });
+});
