@@ -6,6 +6,7 @@ import { ionicSplit, ionicStaticImports, ioniconsSplit } from './scripts/vite-io
 import { precompress } from './scripts/vite-compress';
 import { firstScreenPreload, groupNames, screenChunks } from './scripts/vite-screen-chunks';
 import { ENTRY, eagerCompile } from './scripts/vite-eager-compile';
+import { ionicMaterialOnly } from './scripts/vite-ionic-md';
 import { StoreKey } from './src/services/store-keys';
 
 // Ionic's packages declare side effects, so by default all of Ionic ships. Their JavaScript
@@ -44,6 +45,7 @@ export default defineConfig({
   envPrefix: 'ZELVORA_',
   plugins: [
     ionicSplit(),
+    ionicMaterialOnly(),
     ioniconsSplit(),
     precompress(),
     vue({
