@@ -2,7 +2,8 @@
 // the JavaScript it loads before it shows: the entry's chunk, the app's chunk that every start
 // loads after it, their static imports, and the chunks holding the screen's route components with theirs. CSS and fonts are counted apart.
 // With --modules it lists the largest modules of each screen (their size in the chunk, before
-// compression), to see where the bytes go. Exits non-zero when a budget is missed.
+// compression), to see where the bytes go. The entry's chunk has a budget of its own. Exits
+// non-zero when a budget is missed.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -56,6 +57,13 @@ function closure(starts) {
 }
 
 let failed = false;
+// The entry only sends the first screen's calls: the page waits for it before any of them goes out.
+const ENTRY_BUDGET = 6 * 1024;
+const entryBytes = gz(entry.fileName);
+failed ||= entryBytes > ENTRY_BUDGET;
+console.log(
+  `entry  JS ${kb(entryBytes).padStart(6)} KB gzip (budget ${ENTRY_BUDGET / 1024} KB) ${entryBytes <= ENTRY_BUDGET ? 'ok' : 'OVER'}`,
+);
 for (const [name, { roots, budget }] of Object.entries(screens)) {
   const holding = roots.map((root) => {
     const id = resolve(root);

@@ -13,6 +13,8 @@ import '../styles/app.css';
 
 import App from '../views/App.vue';
 import { setContext, type AppContext, type CorePorts } from './context';
+import { createDevicePorts } from './device-ports';
+import { isNativeShell } from '../platform/native';
 import { paths } from '../controllers/paths';
 import { buildRoutes, warmFirstScreen } from './routes';
 import { StoreKey } from '../services/store-keys';
@@ -31,6 +33,7 @@ import { myFarsi } from '../directives/my-farsi';
  */
 export async function assembleApp(core: CorePorts, hash: string): Promise<void> {
   warmFirstScreen(Boolean(localStorage.getItem(StoreKey.is_login)), hash);
+  const device = await createDevicePorts(isNativeShell());
   const router = createRouter({
     history: createWebHashHistory(),
     routes: buildRoutes(loginGuard(core.userInfo)),
@@ -48,7 +51,7 @@ export async function assembleApp(core: CorePorts, hash: string): Promise<void> 
     ),
     dialogs: new IonicDialogs(),
   };
-  const ctx: AppContext = { ...core, ...ui };
+  const ctx: AppContext = { ...core, ...device, ...ui };
   // Ports and services are never proxied by Vue; the app-wide values are the one reactive part.
   for (const key of Object.keys(ctx) as Array<keyof AppContext>) {
     if (key !== 'appValues' && typeof ctx[key] === 'object') markRaw(ctx[key]);

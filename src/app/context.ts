@@ -14,14 +14,9 @@ import type {
   Timers,
 } from '../platform/ports';
 import { realTimers } from '../platform/ports';
-import { OverlayModel } from '../platform/overlay';
+import type { OverlayModel } from '../platform/overlay';
 import { WebStore } from '../platform/store-web';
 import { WebCredentials } from '../platform/credentials-web';
-import { WebBridge } from '../platform/bridge-web';
-import { WebBrowser } from '../platform/browser-web';
-import { WebDevice } from '../platform/device-web';
-import { WebPush } from '../platform/push-web';
-import { WebComebackSignals } from '../platform/comeback-web';
 import { ConsoleLog } from '../platform/log-console';
 import { UserInfo } from '../services/user-info';
 import { Transport } from '../services/transport';
@@ -62,35 +57,18 @@ function singles(): <T>(key: string, make: () => T) => T {
 
 /** What the UI layer adds: the router and the confirm popup exist only once the app does. */
 export type UiPorts = Pick<AppContext, 'router' | 'dialogs'>;
-export type CorePorts = Omit<AppContext, keyof UiPorts>;
+/** The device's ports and the overlay, made with the app (src/app/device-ports.ts): no first call needs them. */
+export type DevicePorts = Pick<AppContext, 'overlay' | 'browser' | 'device' | 'bridge' | 'push' | 'comeback'>;
+/** What the entry makes: what the first screen's calls need, and the sign-in state the guard reads. */
+export type CorePorts = Omit<AppContext, keyof UiPorts | keyof DevicePorts>;
 
-/** The ports and services that need no UI; the router's guard reads the sign-in state from them. */
+/** The store, the credentials and the services over them; the router's guard reads the sign-in state from them. */
 export async function createPorts(): Promise<CorePorts> {
-  const native = isNativeShell();
   const store = new WebStore();
-  let credentials: Credentials = new WebCredentials();
+  const credentials: Credentials = isNativeShell()
+    ? new (await import('../platform/credentials-capacitor')).CapacitorCredentials()
+    : new WebCredentials();
   const log = new ConsoleLog();
-  let bridge: DeviceBridge = new WebBridge();
-  let browser: SystemBrowser = new WebBrowser();
-  let device: DeviceInfo = new WebDevice();
-  let push: PushRegistration = new WebPush();
-  let comeback: ComebackSignals = new WebComebackSignals();
-  if (native) {
-    const [b, br, d, p, c, cb] = await Promise.all([
-      import('../platform/bridge-capacitor'),
-      import('../platform/browser-capacitor'),
-      import('../platform/device-capacitor'),
-      import('../platform/push-capacitor'),
-      import('../platform/credentials-capacitor'),
-      import('../platform/comeback-capacitor'),
-    ]);
-    bridge = new b.CapacitorBridge();
-    browser = new br.CapacitorBrowser();
-    device = new d.CapacitorDevice();
-    push = new p.CapacitorPush();
-    credentials = new c.CapacitorCredentials();
-    comeback = new cb.CapacitorComebackSignals();
-  }
   const userInfo = new UserInfo(store, credentials);
   return {
     store,
@@ -103,12 +81,6 @@ export async function createPorts(): Promise<CorePorts> {
       timeoutMs: REQUEST_TIMEOUT_MS,
       sendWithProgress: sendWithProgress,
     }),
-    overlay: new OverlayModel(realTimers),
-    browser,
-    device,
-    bridge,
-    push,
-    comeback,
     log,
     timers: realTimers,
     appValues: new AppValues(),
