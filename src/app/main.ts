@@ -1,6 +1,7 @@
 import { createPorts } from './context';
 import { firstReplies } from './first-replies';
 import { preloadFirstSlide } from './chapter-first-slide';
+import { readSavedRecordsEarly } from '../platform/offline-web';
 import { StoreKey } from '../services/store-keys';
 
 // The entry holds only what sends the first screen's calls: the ports and the services under
@@ -18,7 +19,11 @@ async function start(): Promise<void> {
   // Those calls read the token from IndexedDB, which answers only between tasks, and running the
   // app's chunk is one long task after another: it is run once the reads are done (its bytes are
   // downloading meanwhile).
-  if (names.length > 0) await core.userInfo.user_token().catch(() => undefined);
+  // Offline with lessons saved, their records are read meanwhile in the same way, to stand in
+  // for those replies.
+  const saved =
+    !navigator.onLine && Number(core.store.get(StoreKey.saved_lessons)) > 0 ? readSavedRecordsEarly() : null;
+  if (names.length > 0) await Promise.all([core.userInfo.user_token().catch(() => undefined), saved]);
   const { assembleApp } = await import('./assemble');
   await assembleApp(core, hash);
 }

@@ -49,4 +49,12 @@ export class IdbStore {
     const found = await request(db.transaction(this.storeName).objectStore(this.storeName).getAllKeys());
     return found.map(String);
   }
+
+  /** Every entry, keys and values read in one transaction. */
+  async entries(): Promise<Map<string, unknown>> {
+    const db = await this.open();
+    const store = db.transaction(this.storeName).objectStore(this.storeName);
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    return new Map(keys.map((key, at) => [String(key), values[at]]));
+  }
 }

@@ -76,7 +76,12 @@ function world(candidates: string[] = []) {
     account: () => '09121234567',
     now: () => Date.UTC(2026, 11, 25, 12, 0),
   });
-  const catalogue = new OfflineCatalogue(server as unknown as GetCourses, saves, () => candidates);
+  const catalogue = new OfflineCatalogue(
+    server as unknown as GetCourses,
+    saves,
+    () => candidates,
+    () => net.online(),
+  );
   const router = new FakeRouter();
   const likes = new LikeService(store, transport, overlay, events);
   const done = new CoursesDoneService(store, events);
@@ -164,6 +169,7 @@ describe('the chapter screen with saved lessons', () => {
     await saveFromCourse();
     w.server.down = true;
     w.net.set(false);
+    const asked = w.server.asked.length;
     const ctrl = w.chapter();
     ctrl.enter({ ChapterId: '1013' });
     await flush();
@@ -171,6 +177,8 @@ describe('the chapter screen with saved lessons', () => {
     expect(ctrl.mediaRows.map((r) => r.title)).toEqual(['ویدئو']);
     expect(ctrl.offlineNotice).toMatch(/^آفلاین · ذخیره شده در 1405\/10\/4 ساعت/);
     expect(ctrl.unsavedOffline).toBe(false);
+    // The device says it is offline: the saved copy answered without a request that must fail.
+    expect(w.server.asked.slice(asked)).toEqual([]);
 
     w.overlay.calls.length = 0;
     ctrl.LikeCapter(1013);
@@ -188,6 +196,18 @@ describe('the chapter screen with saved lessons', () => {
     await expect.poll(() => ctrl.offline?.status?.outdated).toBe(true);
   });
 
+  it('a failing server with the device online: the saved copy still stands in', async () => {
+    await saveFromCourse();
+    w.server.down = true;
+    const asked = w.server.asked.length;
+    const ctrl = w.chapter();
+    ctrl.enter({ ChapterId: '1013' });
+    await flush();
+    expect(ctrl.chapter_info?.title).toBe('درآمد شور');
+    expect(ctrl.offlineNotice).toMatch(/^آفلاین · ذخیره شده در /);
+    expect(w.server.asked.slice(asked)).toEqual(expect.arrayContaining(['chapter 1013', 'medias 1013']));
+  });
+
   it('offline, an unsaved chapter says so instead of an empty screen', async () => {
     w.server.down = true;
     w.net.set(false);
@@ -203,10 +223,12 @@ describe('the course screen offline', () => {
     await saveFromCourse();
     w.server.down = true;
     w.net.set(false);
+    const asked = w.server.asked.length;
     const ctrl = w.course();
     ctrl.enter({ CourseId: '101' });
     await flush();
     expect(ctrl.course_info?.title).toBe('آموزش مقدماتی تار');
+    expect(w.server.asked.slice(asked)).toEqual([]);
     expect(ctrl.chapterRows.map((r) => r.kind)).toEqual(['bought', 'locked']);
     expect(ctrl.offlineNotice).toMatch(/^آفلاین · ذخیره شده در /);
     w.overlay.calls.length = 0;

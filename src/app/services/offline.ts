@@ -37,9 +37,14 @@ export const offlineCatalogue = (ctx: SingleCtx): OfflineCatalogue =>
   ctx.single(
     'OfflineCatalogue',
     () =>
-      new OfflineCatalogue(getCourses(ctx), saveManager(ctx), (chapterId) =>
-        courseCandidates(ctx.store, chapterId),
+      new OfflineCatalogue(
+        getCourses(ctx),
+        saveManager(ctx),
+        (chapterId) => courseCandidates(ctx.store, chapterId),
+        () => connectivity(ctx).online(),
       ),
   );
 
-export { connectivity } from './connectivity';
+import { connectivity } from './connectivity';
+
+export { connectivity };

@@ -1,6 +1,7 @@
 // The course and chapter replies with saved lessons behind them: the server answers first; when
 // it cannot (no connection, a failing server) and the lesson is saved, the saved reply stands
-// in, marked with when it was saved. Each reply from the server is compared with the saved copy.
+// in, marked with when it was saved. With the device offline the saved reply answers at once,
+// without a request that can only fail. Each reply from the server is compared with the saved copy.
 import type { ChapterEntry, Id } from '../catalogue-records';
 import type { ChapterResult, CourseResult, GetCourses, MediasReply } from '../get-courses';
 import type { SaveManager } from './save-manager';
@@ -38,6 +39,8 @@ export class OfflineCatalogue implements ChapterOrigins {
     private readonly server: GetCourses,
     private readonly saved: SaveManager,
     private readonly candidates: (chapterId: string) => Id[] = () => [],
+    /** Whether the device says it is online: offline, a saved copy answers without a request. */
+    private readonly online: () => boolean = () => true,
   ) {}
 
   courseOf(chapterId: number | string): string | null {
@@ -75,6 +78,8 @@ export class OfflineCatalogue implements ChapterOrigins {
   }
 
   async GetCourse(courseId: number): Promise<CourseResult & FromSaved> {
+    const first = this.online() ? null : await this.saved.savedCourse(courseId).catch(() => null);
+    if (first) return { ...first.course, savedAt: first.savedAt };
     try {
       return await this.server.GetCourse(courseId);
     } catch (error) {
@@ -85,6 +90,11 @@ export class OfflineCatalogue implements ChapterOrigins {
   }
 
   async GetChapters(courseId: number): Promise<ChapterEntry[]> {
+    const first = this.online() ? null : await this.saved.savedCourse(courseId).catch(() => null);
+    if (first) {
+      this.learn(courseId, first.chapters);
+      return first.chapters;
+    }
     let entries: ChapterEntry[];
     try {
       entries = await this.server.GetChapters(courseId);
@@ -101,6 +111,8 @@ export class OfflineCatalogue implements ChapterOrigins {
   }
 
   async GetChapter(chapterId: number): Promise<ChapterResult & FromSaved> {
+    const first = this.online() ? null : await this.saved.savedChapter(chapterId).catch(() => null);
+    if (first) return { ...first.chapter, savedAt: first.savedAt };
     try {
       const result = await this.server.GetChapter(chapterId);
       void this.compareLater(chapterId, result);
@@ -113,6 +125,8 @@ export class OfflineCatalogue implements ChapterOrigins {
   }
 
   async GetChapterMedias(chapterId: number): Promise<MediasReply & FromSaved> {
+    const first = this.online() ? null : await this.saved.savedChapter(chapterId).catch(() => null);
+    if (first) return { ...first.medias, savedAt: first.savedAt };
     try {
       return await this.server.GetChapterMedias(chapterId);
     } catch (error) {
