@@ -1,7 +1,7 @@
 import { createPorts } from './context';
 import { firstReplies } from './first-replies';
 import { preloadFirstSlide } from './chapter-first-slide';
-import { readSavedRecordsEarly } from '../platform/offline-web';
+import { readSavedRecordsEarly } from '../platform/offline-early-read';
 import { StoreKey } from '../services/store-keys';
 
 // The entry holds only what sends the first screen's calls: the ports and the services under

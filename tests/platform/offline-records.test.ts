@@ -5,7 +5,9 @@ import { IdbStore } from '../../src/platform/idb';
 // The module keeps what it read at start: a fresh copy of it for each case.
 async function records() {
   vi.resetModules();
-  return import('../../src/platform/offline-web');
+  const { IdbOfflineRecords } = await import('../../src/platform/offline-web');
+  const { readSavedRecordsEarly } = await import('../../src/platform/offline-early-read');
+  return { IdbOfflineRecords, readSavedRecordsEarly };
 }
 
 const raw = () => new IdbStore('zelvora-offline', 'lessons');
