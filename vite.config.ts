@@ -70,7 +70,12 @@ export default defineConfig({
       Object.keys(APP_CHUNK),
     ),
     // The start-up chunks compiled as they stream in, not function by function on the main thread.
-    eagerCompile([ENTRY, ...Object.keys(APP_CHUNK), ...groupNames(Object.keys(FIRST_SCREENS))]),
+    eagerCompile([
+      ENTRY,
+      ...Object.keys(APP_CHUNK),
+      ...groupNames(Object.keys(FIRST_SCREENS)),
+      ...Object.keys(LATER_SCREENS),
+    ]),
     ...pwaPlugins(),
   ],
   build: {
