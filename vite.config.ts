@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicyPlugin, pwaPlugins } from './scripts/vite-web-shell';
-import { ionicSplit, ionicStaticImports, ioniconsSplit } from './scripts/vite-ionic-split';
+import { ionicSplit, ionicStaticImports, ioniconsSplit, oneIonIcon } from './scripts/vite-ionic-split';
 import { precompress } from './scripts/vite-compress';
 import { firstScreenPreload, groupNames, screenChunks } from './scripts/vite-screen-chunks';
 import { ENTRY, eagerCompile } from './scripts/vite-eager-compile';
@@ -46,6 +46,7 @@ export default defineConfig({
   plugins: [
     ionicSplit(),
     ionicMaterialOnly(),
+    oneIonIcon(),
     ioniconsSplit(),
     precompress(),
     vue({

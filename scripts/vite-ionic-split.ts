@@ -595,3 +595,29 @@ export function ioniconsSplit(): Plugin {
     },
   };
 }
+
+/** The `<ion-icon>` that @ionic/vue's IonIcon defines, from the Ionicons package. */
+export const IONICONS_ICON = 'ionicons/components/ion-icon.js';
+/** The same element as Ionic's own components define it, built on Ionic's runtime. */
+export const IONIC_ICON = '@ionic/core/components/ion-icon.js';
+
+/**
+ * One `<ion-icon>`: @ionic/vue's IonIcon defines the element from Ionicons, a second copy built on
+ * a second copy of the components' runtime (22 KB before compression, in the app's chunk), while
+ * Ionic's own components (the menu button, the alert box's icons) define it from @ionic/core.
+ * Whichever runs first wins, so one copy was always loaded for nothing. Both take the same
+ * properties; IonIcon takes Ionic's.
+ */
+export function oneIonIcon(): Plugin {
+  return {
+    name: 'zelvora-one-ion-icon',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (source !== IONICONS_ICON) return null;
+      const resolved = await this.resolve(IONIC_ICON, importer, { ...options, skipSelf: true });
+      if (!resolved) this.error(`one-ion-icon: ${IONIC_ICON} is not installed`);
+      return resolved;
+    },
+  };
+}

@@ -4,6 +4,8 @@ import ts from 'typescript';
 import { parseAst, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import {
+  IONIC_ICON,
+  IONICONS_ICON,
   importIconsOneByOne,
   ionicStaticImports,
   ionicVuePath,
@@ -292,5 +294,26 @@ describe('icons one module each', () => {
     expect(icons.size).toBeGreaterThan(1000);
     expect(icons.get('search')).toMatch(/^export const search = "data:image\/svg\+xml;utf8,<svg/);
     expect(Object.fromEntries(undefinedNames(new Map([...icons].slice(0, 50))))).toEqual({});
+  });
+});
+
+describe('one <ion-icon>', () => {
+  // By path: the packages' export maps do not list these files for Node.
+  const read = (file: string): string =>
+    readFileSync(new URL(`../../node_modules/${file}`, import.meta.url), 'utf8');
+  /** The element's members as Stencil lists them: `"ion-icon",{mode:[1025],...}`. */
+  const members = (code: string): string | undefined => /"ion-icon",(\{[^}]*\})/.exec(code)?.[1];
+
+  it("takes Ionic's copy, which defines the element with the same members as the Ionicons one IonIcon names", () => {
+    // @ionic/vue still names the Ionicons copy, so the build's redirect still applies.
+    expect(read('@ionic/vue/dist/index.js')).toContain(`from '${IONICONS_ICON}'`);
+    const ionic = read(IONIC_ICON);
+    expect(ionic).toMatch(/defineCustomElement/);
+    // Ionic's module re-exports its copy from a shared chunk: the members are listed there.
+    const shared = /from"\.\/(p-[\w-]+\.js)"/.exec(ionic)?.[1];
+    expect(shared).toBeDefined();
+    const ionicMembers = members(read(`@ionic/core/components/${shared}`));
+    expect(ionicMembers).toBeDefined();
+    expect(ionicMembers).toBe(members(read(IONICONS_ICON)));
   });
 });
