@@ -4,9 +4,10 @@ import { preloadFirstSlide } from './chapter-first-slide';
 import { readSavedRecordsEarly } from '../platform/offline-early-read';
 import { StoreKey } from '../services/store-keys';
 
-// The entry holds only what sends the first screen's calls: the ports and the services under
-// them. Vue, Ionic and the router come in the app's own chunk, which the page asks for beside
-// this one, so the calls go out as soon as this small file has run, not after the framework has.
+// The entry holds only what sends the first screen's calls: the store, the credentials and the
+// services over them (the device's ports come with the app). Vue, Ionic and the router come in
+// the app's own chunk, which the page asks for beside this one, so the calls go out as soon as
+// this small file has run, not after the framework has.
 async function start(): Promise<void> {
   const hash = window.location.hash;
   const core = await createPorts();
