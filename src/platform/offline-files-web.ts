@@ -153,6 +153,11 @@ export class WebOfflineFiles implements OfflineFiles {
     return whole.map((size) => size ?? (fetched[at++] as number));
   }
 
+  async allWhole(urls: readonly string[]): Promise<boolean> {
+    const sizes = await Promise.all(urls.map((url) => this.wholeSize(url)));
+    return sizes.every((size) => size !== null);
+  }
+
   private stream(url: string, options: FileSaveOptions): Promise<number> {
     return downloadRanged({
       url,

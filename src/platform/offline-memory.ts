@@ -36,7 +36,14 @@ export class MemoryOfflineFiles implements OfflineFiles {
     return lengthOf(response);
   }
 
-  save(url: string, options: FileSaveOptions): Promise<number> {
+  async allWhole(urls: readonly string[]): Promise<boolean> {
+    return urls.every((url) => this.files.has(url));
+  }
+
+  async save(url: string, options: FileSaveOptions): Promise<number> {
+    // Whole already (written by someone else, as a background fetch's worker does).
+    const whole = this.files.get(url);
+    if (whole && (options.expected ?? whole.byteLength) === whole.byteLength) return whole.byteLength;
     return downloadRanged({
       url,
       store: this.store(url),

@@ -46,6 +46,8 @@ export interface OfflineFiles {
    * failing as `save` does. Where absent, the files are saved with `save`, a few at a time.
    */
   saveAll?(group: string, files: readonly FileToSave[], options: FilesSaveOptions): Promise<number[]>;
+  /** Whether every one of these files is kept whole; absent where that cannot be told. */
+  allWhole?(urls: readonly string[]): Promise<boolean>;
   /** Removes the files and any parts of them. */
   remove(urls: readonly string[]): Promise<void>;
   /** Removes every saved file and part. */

@@ -12,26 +12,30 @@ import { OfflineCatalogue } from '../../services/offline/offline-catalogue';
 import { StoreKey, writeKey } from '../../services/store-keys';
 import { courseCandidates } from '../../services/offline/course-candidates';
 
+const newSaveManager = (ctx: SingleCtx): SaveManager =>
+  new SaveManager({
+    files: isNativeShell()
+      ? lazyNativeFiles()
+      : new WebOfflineFiles(installedAppSaver(savedLessonsTexts.backgroundTitle)),
+    records: new IdbOfflineRecords(),
+    courses: getCourses(ctx),
+    account: () => (ctx.userInfo.isLogin() ? (ctx.userInfo.user_username() ?? '') : null),
+    now: () => Date.now(),
+    // A store emptied by signing out or removing the account stays empty: none saved is
+    // written only over a count that was there.
+    onSavedCount: (count) => {
+      if (count > 0 || ctx.store.get(StoreKey.saved_lessons) !== null)
+        writeKey(ctx.store, StoreKey.saved_lessons, count);
+    },
+  });
+
 export const saveManager = (ctx: SingleCtx): SaveManager =>
-  ctx.single(
-    'SaveManager',
-    () =>
-      new SaveManager({
-        files: isNativeShell()
-          ? lazyNativeFiles()
-          : new WebOfflineFiles(installedAppSaver(savedLessonsTexts.backgroundTitle)),
-        records: new IdbOfflineRecords(),
-        courses: getCourses(ctx),
-        account: () => (ctx.userInfo.isLogin() ? (ctx.userInfo.user_username() ?? '') : null),
-        now: () => Date.now(),
-        // A store emptied by signing out or removing the account stays empty: none saved is
-        // written only over a count that was there.
-        onSavedCount: (count) => {
-          if (count > 0 || ctx.store.get(StoreKey.saved_lessons) !== null)
-            writeKey(ctx.store, StoreKey.saved_lessons, count);
-        },
-      }),
-  );
+  ctx.single('SaveManager', () => {
+    const manager = newSaveManager(ctx);
+    // Online, a save whose files a background fetch finished after its window closed is done.
+    if (connectivity(ctx).online()) void manager.finishWhole().catch(() => undefined);
+    return manager;
+  });
 
 export const offlineCatalogue = (ctx: SingleCtx): OfflineCatalogue =>
   ctx.single(

@@ -286,6 +286,20 @@ export class SaveManager {
     }
   }
 
+  /**
+   * Finishes the saves whose files all became whole without this window (a background fetch
+   * that went on after the window was closed): their records are fetched again and each counts
+   * as saved, with nothing downloaded again. Call it online.
+   */
+  async finishWhole(): Promise<void> {
+    const index = await this.ready();
+    for (const unfinished of [...index.unfinished]) {
+      if (this.jobs.has(unfinished.chapterId) || this.problems.has(unfinished.chapterId)) continue;
+      if (!(await this.deps.files.allWhole?.(unfinished.files).catch(() => false))) continue;
+      await this.save(unfinished.chapterId, unfinished.courseId);
+    }
+  }
+
   /** Asks the server about every saved course; chapters no longer open to the learner go. */
   async checkOwnership(): Promise<void> {
     const index = await this.ready();

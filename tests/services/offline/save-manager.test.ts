@@ -118,6 +118,32 @@ describe('saving a chapter', () => {
     expect(files.files.get(server.url('/audio.wav'))).toEqual(AUDIO);
   });
 
+  it('a save whose files were all written whole meanwhile is finished without fetching them again', async () => {
+    const saves = manager();
+    // Paused once the lengths are known, before any file is asked for.
+    const stop = saves.onChange(() => {
+      if (saves.status(1).total > 0) void saves.pause(1);
+    });
+    await saves.save(1, 101);
+    stop();
+    expect(saves.status(1).state).toBe('paused');
+    // A background fetch finishes the files after the window closed: the worker writes them whole.
+    files.files.set(server.url('/video.webm'), VIDEO);
+    const gets = () => [...server.ranges.values()].flat().length;
+    // One file still missing: nothing is finished.
+    const early = manager();
+    await early.finishWhole();
+    expect(early.status(1).state).toBe('paused');
+    files.files.set(server.url('/audio.wav'), AUDIO);
+    const before = gets();
+    const again = manager();
+    await again.finishWhole();
+    expect(again.status(1)).toMatchObject({ state: 'saved', total: VIDEO.byteLength + AUDIO.byteLength });
+    expect(gets()).toBe(before);
+    expect(before).toBe(0);
+    expect((await again.list()).map((c) => c.chapterId)).toEqual(['1']);
+  });
+
   it('pause keeps the parts for a resume; cancel removes everything', async () => {
     const saves = manager();
     const stop = saves.onChange(() => {
