@@ -21,25 +21,36 @@ async function serveLongList(page: Page): Promise<void> {
   });
 }
 
-test('a list of 2,000 courses keeps the page small, scrolls to its last row, and every row is reachable by Tab', async ({
-  page,
-}) => {
+/** The element the visible screen scrolls. */
+function scrollerOf(page: Page) {
+  return visiblePage(page)
+    .locator('ion-content')
+    .evaluateHandle((content) =>
+      (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+    );
+}
+
+/** Signed in, on the sub-category grown to ROWS courses, its first row drawn. */
+async function openLongList(page: Page) {
   await signIn(page);
   await serveLongList(page);
   await page.goto('./#/app/courses/122');
   const list = visiblePage(page).getByRole('list');
   await expect(list.locator('[aria-posinset="1"]')).toContainText('ردیف 1');
+  return list;
+}
+
+test('a list of 2,000 courses keeps the page small, scrolls to its last row, and every row is reachable by Tab', async ({
+  page,
+}) => {
+  const list = await openLongList(page);
   const rowsInPage = () => list.locator('.zv-course-row').count();
   const nodes = () => page.evaluate(() => document.querySelectorAll('*').length);
   expect(await rowsInPage()).toBeLessThan(40);
   await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(ROWS));
 
   // Scrolled to the end: the last row is drawn, the rows before it are gone from the page.
-  const scroller = await visiblePage(page)
-    .locator('ion-content')
-    .evaluateHandle((content) =>
-      (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
-    );
+  const scroller = await scrollerOf(page);
   await scroller.evaluate((element) => {
     element.scrollTop = element.scrollHeight;
   });
@@ -90,11 +101,7 @@ test('a row picture: the lines while it loads, the placeholder when it fails, an
   // Once the sample picture has arrived, every row drawn further down (they all share it) is
   // drawn with it shown: not one frame of lines for a picture the page holds.
   await page.unrouteAll();
-  const scroller = await visiblePage(page)
-    .locator('ion-content')
-    .evaluateHandle((content) =>
-      (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
-    );
+  const scroller = await scrollerOf(page);
   await scroller.evaluate((element) => {
     element.scrollTop = element.scrollHeight / 4;
   });
@@ -120,4 +127,40 @@ test('a row picture: the lines while it loads, the placeholder when it fails, an
   const seen = () => page.evaluate(() => (window as unknown as { seenPictures: boolean[] }).seenPictures);
   await expect.poll(async () => (await seen()).length).toBeGreaterThan(5);
   expect(await seen()).not.toContain(false);
+});
+
+test('rows scrolled past hand their elements on: each row drawn shows its own course, and the focused row keeps its own', async ({
+  page,
+}) => {
+  const list = await openLongList(page);
+  const scroller = await scrollerOf(page);
+  await list.locator('[aria-posinset="3"] .zv-course-row').focus();
+  // A screen at a time, as a thumb flings: every row in the page, old or handed on, names its place.
+  const rowsMatch = () =>
+    list.evaluate((element) =>
+      [...element.querySelectorAll('[role=listitem]')].every(
+        (item) =>
+          item.querySelector('.zv-course-title')?.textContent ===
+          `ردیف ${item.getAttribute('aria-posinset')}`,
+      ),
+    );
+  for (let i = 0; i < 12; i += 1) {
+    await scroller.evaluate((element) => {
+      element.scrollTop += element.clientHeight * 0.9;
+    });
+    await expect.poll(rowsMatch).toBe(true);
+  }
+  // Far from the focused row now: its element went with it, not to another course.
+  await expect(list.locator('[aria-posinset="3"]')).toHaveCount(0);
+  const focusedTitle = await page.evaluate(
+    () =>
+      document.activeElement?.closest('[role=listitem]')?.querySelector('.zv-course-title')?.textContent ??
+      null,
+  );
+  expect(focusedTitle === null || focusedTitle === 'ردیف 3').toBe(true);
+  await scroller.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await expect(list.locator('.zv-course-row', { hasText: `ردیف ${ROWS}` })).toBeInViewport();
+  await expect.poll(rowsMatch).toBe(true);
 });

@@ -65,3 +65,37 @@ export function rowsAdded(before: RowSpan | null, span: RowSpan): number {
   const kept = Math.min(span.last, before.last) - Math.max(span.first, before.first) + 1;
   return all - Math.max(0, kept);
 }
+
+/**
+ * Which element draws which row: a row that leaves the window hands its element to one that
+ * comes in, so that scrolling changes the text and picture of a few elements instead of building
+ * and dropping whole rows. Slots are numbers, stable while their row stays drawn.
+ */
+export class RowSlots {
+  private readonly byRow = new Map<number, number>();
+  // Slots of rows gone that no row has taken yet (the window drew fewer rows for a while).
+  private readonly free: number[] = [];
+  private next = 0;
+
+  /**
+   * The slot of each row of `rows`. The element of `pinned` (the row with the focus) is never
+   * handed on: when that row leaves, its slot goes with it, so the focus does not move to another
+   * course.
+   */
+  assign(rows: readonly number[], pinned: number | null): number[] {
+    const keep = new Set(rows);
+    for (const [row, slot] of this.byRow) {
+      if (keep.has(row)) continue;
+      this.byRow.delete(row);
+      if (row !== pinned) this.free.push(slot);
+    }
+    return rows.map((row) => {
+      let slot = this.byRow.get(row);
+      if (slot === undefined) {
+        slot = this.free.pop() ?? this.next++;
+        this.byRow.set(row, slot);
+      }
+      return slot;
+    });
+  }
+}

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { rowsAdded, rowsToDraw, spanComplete, type RowSpan } from '../../src/controllers/row-window';
+import {
+  RowSlots,
+  rowsAdded,
+  rowsToDraw,
+  spanComplete,
+  type RowSpan,
+} from '../../src/controllers/row-window';
 
 const view = (startIndex: number, endIndex: number, count = 2000) => ({ startIndex, endIndex, count });
 
@@ -108,5 +114,39 @@ describe('spanComplete and rowsAdded', () => {
     [{ first: 10, last: 20 }, { first: 5, last: 12 }, 5],
   ])('from %o to %o builds %i rows', (before, span, added) => {
     expect(rowsAdded(before, span)).toBe(added);
+  });
+});
+
+describe('RowSlots', () => {
+  it('keeps the slot of a row that stays, and hands the slots of rows gone to rows come in', () => {
+    const slots = new RowSlots();
+    expect(slots.assign([0, 1, 2, 3], null)).toEqual([0, 1, 2, 3]);
+    // Scrolled down by two: rows 0 and 1 leave, 4 and 5 take their elements.
+    const down = slots.assign([2, 3, 4, 5], null);
+    expect(down.slice(0, 2)).toEqual([2, 3]);
+    expect([...down.slice(2)].sort()).toEqual([0, 1]);
+    // A longer window takes new slots once the free ones are used; no slot is ever given twice.
+    const longer = slots.assign([3, 4, 5, 6, 7, 8], null);
+    expect(longer.slice(0, 3)).toEqual(down.slice(1));
+    expect(new Set(longer).size).toBe(longer.length);
+    expect(Math.max(...longer)).toBe(5);
+  });
+
+  it('never hands the focused row’s element to another row', () => {
+    const slots = new RowSlots();
+    slots.assign([10, 11, 12], null);
+    const after = slots.assign([13, 14, 15], 11);
+    expect(after).not.toContain(1);
+    expect(new Set(after).size).toBe(3);
+    // Its slot is retired for good, not kept for later.
+    expect(slots.assign([16, 17, 18, 19], null)).not.toContain(1);
+  });
+
+  it('gives a jump far away every slot back', () => {
+    const slots = new RowSlots();
+    slots.assign([0, 1, 2], null);
+    expect([...slots.assign([1000, 1001, 1002], null)].sort()).toEqual([0, 1, 2]);
+    expect(slots.assign([], null)).toEqual([]);
+    expect([...slots.assign([5, 6, 7], null)].sort()).toEqual([0, 1, 2]);
   });
 });
