@@ -242,6 +242,44 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
+/**
+ * The sample chapter's files (slides, video, audio, picture, PDF and MIDI sheets, the course's
+ * picture) saved on the exact phone profile, in turns with the same files fetched plainly, all at
+ * once and one after another. Its save ends saved: the opens use it.
+ */
+export async function phoneSample({ page, cdp, origin, throttle }) {
+  await removeSaved(page, origin);
+  const sample = { course: SAMPLE_COURSE, chapter: SAMPLE, heap: false };
+  await save(page, cdp, origin, sample);
+  const files = await savedFiles(page, SAMPLE);
+  await throttle(cdp);
+  const phoneTogether = [];
+  const phoneOneByOne = [];
+  const phoneSaves = [];
+  for (let i = 0; i < PHONE_ROUNDS; i += 1) {
+    phoneTogether.push(await plainFiles(page, files, true));
+    phoneOneByOne.push(await plainFiles(page, files, false));
+    await removeSaved(page, origin);
+    phoneSaves.push(await save(page, cdp, origin, sample));
+  }
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const sampleBytes = phoneTogether[0].bytes;
+  const kbps = (runs) => median(runs.map((run) => sampleBytes / 1024 / (run.ms / 1000)));
+  return {
+    sampleFiles: files.length,
+    sampleBytes,
+    phoneTogetherKBps: kbps(phoneTogether),
+    phoneOneByOneKBps: kbps(phoneOneByOne),
+    phoneSaveKBps: kbps(phoneSaves),
+  };
+}
+
 export async function measureOffline({ newContext, signIn, origin, throttle, cpuRate }) {
   const phone = { throttle, cpuRate };
   const context = await newContext();
@@ -286,39 +324,7 @@ export async function measureOffline({ newContext, signIn, origin, throttle, cpu
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     throughput.linkPlainMBps = mbps(linkPlain);
     throughput.linkSaveMBps = mbps(linkSaves);
-    // The sample chapter's files (slides, video, audio, picture, PDF and MIDI sheets, the course's
-    // picture) on the exact phone profile, in turns with the same files fetched plainly, all at
-    // once and one after another. Its save ends saved: the opens below use it.
-    await removeSaved(page, origin);
-    const sample = { course: SAMPLE_COURSE, chapter: SAMPLE, heap: false };
-    await save(page, cdp, origin, sample);
-    const files = await savedFiles(page, SAMPLE);
-    await throttle(cdp);
-    const phoneTogether = [];
-    const phoneOneByOne = [];
-    const phoneSaves = [];
-    for (let i = 0; i < PHONE_ROUNDS; i += 1) {
-      phoneTogether.push(await plainFiles(page, files, true));
-      phoneOneByOne.push(await plainFiles(page, files, false));
-      await removeSaved(page, origin);
-      phoneSaves.push(await save(page, cdp, origin, sample));
-    }
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const sampleBytes = phoneTogether[0].bytes;
-    const kbps = (runs) => median(runs.map((run) => sampleBytes / 1024 / (run.ms / 1000)));
-    const phoneThroughput = {
-      sampleFiles: files.length,
-      sampleBytes,
-      phoneTogetherKBps: kbps(phoneTogether),
-      phoneOneByOneKBps: kbps(phoneOneByOne),
-      phoneSaveKBps: kbps(phoneSaves),
-    };
+    const phoneThroughput = await phoneSample({ page, cdp, origin, throttle });
     const online = [];
     const offline = [];
     for (let i = 0; i < OPEN_ROUNDS; i += 1) {
