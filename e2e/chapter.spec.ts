@@ -21,6 +21,9 @@ test('a free chapter: carousel, files, sheets in the lesson, LIKE, and "یاد �
 
   const chapter = visiblePage(page);
   await expect(chapter.locator('ion-title')).toHaveText('آشنایی با ساز');
+  // Opened from its course: the back control (its code loaded apart) shows, the menu's does not.
+  await expect(chapter.locator('ion-back-button')).toBeVisible();
+  await expect(chapter.locator('ion-menu-button')).toBeHidden();
   await expect(chapter.getByTestId('chapter-subtitle')).toHaveText('اجزای تار و نحوه نشستن');
   // Three slides in order, left to right.
   const slides = chapter.locator('swiper-slide img');
@@ -127,6 +130,9 @@ test('a chapter opened cold asks for its first picture once, from the first repl
   await expect(chapter.locator('ion-title')).toHaveText('آشنایی با ساز');
   await expect(chapter.getByTestId('chapter-files').locator('.zv-media-row')).toHaveCount(5);
   await expect(chapter.locator('img.zv-slide').first()).toBeVisible();
+  // Opened by its address: nothing to go back to, the menu instead.
+  await expect(chapter.locator('ion-menu-button')).toBeVisible();
+  await expect(chapter.locator('ion-back-button')).toBeHidden();
   // Start-up's preload asked for it (a link, not the screen's <img>), and the screen took that.
   const picture = await page.evaluate(() =>
     performance
