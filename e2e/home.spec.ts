@@ -121,3 +121,52 @@ test('the search button opens the search dialog and its close control hides it',
   await expect(dialog).toBeHidden();
   await expect(visiblePage(page).locator('.zv-tile')).toHaveCount(5);
 });
+
+test("a tile's spinner comes only for a picture still on its way after a moment, and goes when it arrives", async ({
+  page,
+}) => {
+  // The first tile's picture is held until released; the others come as they are asked for.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/uploads/categories/strings.svg', async (route) => {
+    await released;
+    await route.continue();
+  });
+  // When each picture's box and each spinner entered the page, on the page's clock.
+  await page.addInitScript(() => {
+    const seen: Array<{ what: string; at: number }> = [];
+    (window as unknown as { lazySeen: typeof seen }).lazySeen = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          for (const el of [node, ...node.querySelectorAll('.zv-lazy, ion-spinner')]) {
+            const box = el.closest('.zv-tile .zv-lazy');
+            if (!box || !(el.matches('.zv-lazy') || el.matches('ion-spinner'))) continue;
+            const src = box.querySelector('img')?.getAttribute('src') ?? '';
+            seen.push({
+              what: `${el.matches('.zv-lazy') ? 'box' : 'spinner'} ${src}`,
+              at: performance.now(),
+            });
+          }
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await signIn(page);
+  await closePopup(page);
+  const first = visiblePage(page).locator('.zv-tile').first();
+  await expect(first.locator('.zv-tile-title')).toHaveText(CATEGORY_TITLES[0]!);
+  await expect(first.locator('ion-spinner')).toBeVisible();
+  // Not with its box: a moment later (timers only ever come late, so this holds on a busy machine).
+  const seen = await page.evaluate(
+    () => (window as unknown as { lazySeen: Array<{ what: string; at: number }> }).lazySeen,
+  );
+  const held = (what: string) =>
+    seen.filter((entry) => entry.what.startsWith(what) && entry.what.endsWith('strings.svg'));
+  expect(held('box').length).toBeGreaterThan(0);
+  expect(held('spinner').length).toBeGreaterThan(0);
+  expect(held('spinner')[0]!.at - held('box').at(-1)!.at).toBeGreaterThanOrEqual(450);
+  release();
+  await expect(first.locator('.zv-lazy-loaded')).toBeVisible();
+  await expect(first.locator('ion-spinner')).toHaveCount(0);
+});
