@@ -315,7 +315,7 @@ test('a lesson saved in several parts seeks offline into a later part, answered 
   context,
 }) => {
   // The sample melody (about 3.2 MB) in parts of 1 MB: four parts, where a real lesson's video
-  // would be some hundreds of 4 MB ones.
+  // would be some hundreds of 2 MB ones.
   const PART = 1024 * 1024;
   const MELODY = '/uploads/chapters/medias/melody.wav';
   await signIn(page);

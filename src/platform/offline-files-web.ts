@@ -8,17 +8,23 @@ import { StorageFullError, type FileSaveOptions, type OfflineFiles } from './off
 import { OFFLINE_FILES_CACHE, markAddress, partAddress, type SavedMark } from './saved-file-layout';
 import { BackgroundFileSaver, type BackgroundFetchManagerLike } from './offline-background-fetch';
 import { saveFiles, type FileToSave, type FilesSaveOptions } from './save-files';
+import { RequestBudget } from './request-budget';
 
 /** The cache the service worker answers the PDF reader from. */
 export const PDF_READER_CACHE = 'zelvora-pdf-reader';
 /** Where an earlier version of the client kept parts while they were joined. */
 const OLD_PARTS_CACHE = 'zelvora-offline-parts';
-/** 4 MB: at most this much of a lane is fetched again after a cut, and progress moves by it. */
-export const PART_SIZE = 4 * 1024 * 1024;
-/** Parts fetched at once: while one waits for its reply the others keep the line busy. */
-export const LANES = 3;
+/** 2 MB: at most this much of a request is fetched again after a cut, and progress moves by it. */
+export const PART_SIZE = 2 * 1024 * 1024;
 /**
- * A test setting in the local store: a smaller part size (a power of two from 64 KB to 4 MB), so
+ * Requests of one save in flight at once (as many as a browser opens to one server), while their
+ * bytes stay under BYTES_IN_FLIGHT: a chapter's small files go together, a large video's parts
+ * six at a time, and a chapter of large videos never holds more than that in flight.
+ */
+export const REQUESTS_AT_ONCE = 6;
+export const BYTES_IN_FLIGHT = 12 * 1024 * 1024;
+/**
+ * A test setting in the local store: a smaller part size (a power of two from 64 KB to 2 MB), so
  * that the journeys save the sample files in several parts and seek across them.
  */
 export const PART_SIZE_SETTING = 'zelvora-offline-part-size';
@@ -145,12 +151,31 @@ export class WebOfflineFiles implements OfflineFiles {
     const before = whole.reduce<number>((sum, size) => sum + (size ?? 0), 0);
     options.onBytes(before);
     const saver = rest.length > 0 ? await this.background().catch(() => null) : null;
-    const progress = { signal: options.signal, onBytes: (n: number) => options.onBytes(before + n) };
+    const progress = {
+      signal: options.signal,
+      onBytes: (n: number) => options.onBytes(before + n),
+      onTotal: (n: number, complete: boolean) => options.onTotal?.(before + n, complete),
+    };
     const fetched = saver
-      ? await saver.saveAll(group, rest, progress)
-      : await saveFiles((url, one) => this.stream(url, one), rest, progress);
+      ? await saver.saveAll(group, await this.withLengths(rest, options.signal), progress)
+      : await saveFiles(
+          (url, one) => this.stream(url, one),
+          rest,
+          progress,
+          new RequestBudget(REQUESTS_AT_ONCE, BYTES_IN_FLIGHT),
+        );
     let at = 0;
     return whole.map((size) => size ?? (fetched[at++] as number));
+  }
+
+  /** A background fetch checks each file against its length: asked for beforehand. */
+  private async withLengths(files: readonly FileToSave[], signal: AbortSignal): Promise<FileToSave[]> {
+    return Promise.all(
+      files.map(async (file) => ({
+        url: file.url,
+        expected: file.expected ?? (await this.probe(file.url, signal)),
+      })),
+    );
   }
 
   async allWhole(urls: readonly string[]): Promise<boolean> {
@@ -163,10 +188,12 @@ export class WebOfflineFiles implements OfflineFiles {
       url,
       store: new CachePartStore(url),
       partSize: storedPartSize(),
-      lanes: LANES,
+      lanes: REQUESTS_AT_ONCE,
+      budget: options.budget,
       signal: options.signal,
       expected: options.expected ?? null,
       onBytes: options.onBytes,
+      onLength: options.onLength,
     });
   }
 

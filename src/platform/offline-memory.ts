@@ -1,6 +1,8 @@
 // In-memory saved files and records for tests: the files are fetched for real (ranged, in
 // parts), kept as bytes, with a quota the test sets.
 import { downloadRanged, lengthOf, type PartStore } from './ranged-download';
+import { RequestBudget } from './request-budget';
+import { saveFiles, type FileToSave, type FilesSaveOptions } from './save-files';
 import {
   StorageFullError,
   type Connectivity,
@@ -49,10 +51,18 @@ export class MemoryOfflineFiles implements OfflineFiles {
       store: this.store(url),
       partSize: this.partSize,
       lanes: this.lanes,
+      budget: options.budget,
       signal: options.signal,
       expected: options.expected ?? null,
       onBytes: options.onBytes,
+      onLength: options.onLength,
     });
+  }
+
+  /** As the web saves a chapter: every file at once under one request budget. */
+  saveAll(_group: string, files: readonly FileToSave[], options: FilesSaveOptions): Promise<number[]> {
+    const budget = new RequestBudget(this.lanes * 3, this.partSize * this.lanes * 3);
+    return saveFiles((url, one) => this.save(url, one), files, options, budget);
   }
 
   store(url: string): PartStore {

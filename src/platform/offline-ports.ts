@@ -1,3 +1,4 @@
+import type { RequestBudget } from './request-budget';
 import type { FileToSave, FilesSaveOptions } from './save-files';
 
 // The ports behind lessons saved on the device: where the files go, where the saved records go,
@@ -29,6 +30,10 @@ export interface FileSaveOptions {
   expected?: number | null;
   /** Bytes of this file held so far (parts kept from an earlier try included). */
   onBytes(bytes: number): void;
+  /** The file's whole length, once the server told it (its first reply, with no request of its own). */
+  onLength?(bytes: number): void;
+  /** Shared by the files of one save: how many of their requests are in flight, by bytes. */
+  budget?: RequestBudget;
 }
 
 /** The device's files of saved lessons, each kept under the address it was fetched from. */

@@ -3,6 +3,7 @@
 // blob, which the browser keeps outside the script's heap, so no byte of the file passes through
 // script and the file is written once, where it stays (the service worker reads it from its parts).
 import { FileSizeError } from './offline-ports';
+import { RequestBudget, type BudgetTicket } from './request-budget';
 
 /** How a whole file lies in its store: `count` parts of `partSize` bytes, the last one shorter. */
 export interface PartLayout {
@@ -32,12 +33,19 @@ export interface RangedDownload {
   url: string;
   store: PartStore;
   partSize: number;
-  /** How many parts are fetched at once (a lane waiting for its reply leaves the line to the others). */
+  /** How many parts of this file are fetched at once (a lane waiting for its reply leaves the line to the others). */
   lanes: number;
+  /** Shared by the files of one save: how many requests are in flight, by their bytes. */
+  budget?: RequestBudget;
   signal: AbortSignal;
-  /** The length the server stated beforehand; null when unknown (the file is then fetched whole). */
+  /**
+   * The length the server stated beforehand; null when unknown: then the first part's reply
+   * tells it (its `Content-Range`, or a whole `200` reply), with no request of its own.
+   */
   expected: number | null;
   onBytes?: (bytes: number) => void;
+  /** The file's whole length, once the server told it. */
+  onLength?: (bytes: number) => void;
   fetch?: typeof fetch;
 }
 
@@ -73,9 +81,74 @@ const TYPE_FALLBACK = 'application/octet-stream';
 
 /** Fetches what the store lacks of one file and marks it whole; resolves with its length. */
 export async function downloadRanged(job: RangedDownload): Promise<number> {
-  const size = job.expected;
-  // No length to plan parts by (or nothing to plan): one request for the whole file.
-  if (size === null || size === 0) return downloadWhole(job);
+  const fetchFn = job.fetch ?? globalThis.fetch.bind(globalThis);
+  const budget = job.budget ?? new RequestBudget(job.lanes);
+  let size = job.expected;
+  let contentType: string | null = null;
+  if (size === null) {
+    const learned = await learnLength(job, fetchFn, budget);
+    if ('whole' in learned) return learned.whole;
+    ({ size, contentType } = learned);
+  }
+  // Nothing to plan parts by: one request for the whole file.
+  if (size === 0) return downloadWhole(job, fetchFn);
+  job.onLength?.(size);
+  return downloadParts(job, fetchFn, budget, size, contentType);
+}
+
+type Learned = { size: number; contentType: string | null } | { whole: number };
+
+/**
+ * The file's length from its first ranged reply: a fresh file asks for its first part, which is
+ * kept (a file under one part is then whole, in one request); a resumed one, whose first part is
+ * kept already, asks for a byte. A server that answers the range with the whole file has sent it.
+ */
+async function learnLength(
+  job: RangedDownload,
+  fetchFn: typeof fetch,
+  budget: RequestBudget,
+): Promise<Learned> {
+  const resumed = (await job.store.kept(1)).has(0);
+  const end = resumed ? 0 : job.partSize - 1;
+  const ticket = await budget.take(resumed ? 1 : budget.unknownSize(job.partSize), job.signal);
+  try {
+    const reply = await fetchFn(job.url, {
+      headers: { Range: `bytes=0-${end}` },
+      signal: job.signal,
+      cache: 'no-store',
+    });
+    if (reply.status === 200) return { whole: await keepWhole(job, reply) };
+    const range = reply.status === 206 ? parseContentRange(reply.headers.get('content-range')) : null;
+    const total = range?.total ?? null;
+    if (!range || total === null || range.start !== 0 || range.end !== Math.min(end, total - 1)) {
+      await reply.body?.cancel().catch(() => undefined);
+      // An empty file (416), or a range the server will not state a length for: fetched whole.
+      if (reply.status === 206 || reply.status === 416) return { whole: await downloadWhole(job, fetchFn) };
+      throw new Error(`${job.url}: HTTP ${reply.status}`);
+    }
+    const contentType = reply.headers.get('content-type');
+    if (resumed) {
+      await reply.body?.cancel().catch(() => undefined);
+      return { size: total, contentType };
+    }
+    ticket.resize(range.end + 1);
+    job.onLength?.(total);
+    const body = await reply.blob();
+    if (body.size !== range.end + 1) throw new Error(`${job.url}: part 0 arrived short`);
+    await job.store.putPart(0, body);
+    return { size: total, contentType };
+  } finally {
+    ticket.release();
+  }
+}
+
+async function downloadParts(
+  job: RangedDownload,
+  fetchFn: typeof fetch,
+  budget: RequestBudget,
+  size: number,
+  knownType: string | null,
+): Promise<number> {
   const count = Math.ceil(size / job.partSize);
   const lengthOfPart = (index: number) => Math.min(job.partSize, size - index * job.partSize);
   const kept = await job.store.kept(count);
@@ -87,14 +160,13 @@ export async function downloadRanged(job: RangedDownload): Promise<number> {
   }
   job.onBytes?.(received);
 
-  const fetchFn = job.fetch ?? globalThis.fetch.bind(globalThis);
   const stop = new AbortController();
   const onAbort = () => stop.abort(job.signal.reason);
   job.signal.addEventListener('abort', onAbort, { once: true });
   if (job.signal.aborted) stop.abort(job.signal.reason);
   // The first failure is the one told; the other lanes stop with it.
   const failures: unknown[] = [];
-  let contentType: string | null = null;
+  let contentType = knownType;
   let next = 0;
 
   const fetchPart = async (index: number): Promise<Blob> => {
@@ -126,7 +198,9 @@ export async function downloadRanged(job: RangedDownload): Promise<number> {
     while (failures.length === 0 && next < missing.length) {
       const index = missing[next] as number;
       next += 1;
+      let ticket: BudgetTicket | null = null;
       try {
+        ticket = await budget.take(lengthOfPart(index), stop.signal);
         const body = await fetchPart(index);
         await job.store.putPart(index, body);
         received += body.size;
@@ -134,6 +208,8 @@ export async function downloadRanged(job: RangedDownload): Promise<number> {
       } catch (error) {
         failures.push(error);
         stop.abort();
+      } finally {
+        ticket?.release();
       }
     }
   };
@@ -146,7 +222,7 @@ export async function downloadRanged(job: RangedDownload): Promise<number> {
   if (failures.length > 0) {
     const error = failures[0];
     if (job.signal.aborted) throw job.signal.reason ?? error;
-    if (error instanceof NoRanges) return downloadWhole(job);
+    if (error instanceof NoRanges) return downloadWhole(job, fetchFn);
     if (error instanceof FileSizeError) await job.store.drop();
     throw error;
   }
@@ -170,15 +246,20 @@ async function typeOf(job: RangedDownload, fetchFn: typeof fetch): Promise<strin
 }
 
 /** The whole file in one reply, kept as one part; checked against the stated lengths. */
-async function downloadWhole(job: RangedDownload): Promise<number> {
-  const fetchFn = job.fetch ?? globalThis.fetch.bind(globalThis);
+async function downloadWhole(job: RangedDownload, fetchFn: typeof fetch): Promise<number> {
   const reply = await fetchFn(job.url, { signal: job.signal, cache: 'no-store' });
   if (reply.status !== 200) {
     await reply.body?.cancel().catch(() => undefined);
     throw new Error(`${job.url}: HTTP ${reply.status}`);
   }
+  return keepWhole(job, reply);
+}
+
+/** A `200` reply kept as the file's one part, its body never read by script. */
+async function keepWhole(job: RangedDownload, reply: Response): Promise<number> {
   await job.store.drop();
   const stated = lengthOf(reply);
+  if (stated !== null) job.onLength?.(stated);
   const contentType = reply.headers.get('content-type') ?? TYPE_FALLBACK;
   const length = await job.store.putWhole(reply);
   for (const expected of [stated, job.expected]) {
@@ -187,6 +268,8 @@ async function downloadWhole(job: RangedDownload): Promise<number> {
       throw new FileSizeError(job.url, expected, length);
     }
   }
+  if (stated === null) job.onLength?.(length);
   await job.store.finish({ size: length, partSize: Math.max(length, 1), count: 1, contentType });
+  job.onBytes?.(length);
   return length;
 }

@@ -7,7 +7,7 @@ describe('the part size of a save', () => {
     ['', PART_SIZE],
     [String(1024 * 1024), 1024 * 1024],
     [String(64 * 1024), 64 * 1024],
-    // Only smaller, and only a power of two of at least 64 KB: never a part larger than 4 MB.
+    // Only smaller, and only a power of two of at least 64 KB: never a part larger than 2 MB.
     [String(8 * 1024 * 1024), PART_SIZE],
     [String(32 * 1024), PART_SIZE],
     [String(1000 * 1000), PART_SIZE],

@@ -14,6 +14,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.ranges.clear();
   server.ignoreRanges = false;
+  server.heads = 0;
 });
 
 function save(
@@ -70,14 +71,63 @@ describe('a ranged save over HTTP', () => {
     expect(files.parts.has(server.url('/a.webm'))).toBe(false);
   });
 
-  it.each([
-    ['the server ignores ranges', 10_000, true],
-    ['the length is not known beforehand', null, false],
-  ])('fetches the file whole when %s', async (_name, expected, ignores) => {
+  it('fetches the file whole when the server ignores ranges', async () => {
     const files = new MemoryOfflineFiles(Infinity, 1024, 2);
-    server.ignoreRanges = ignores;
-    expect(await save(files, '/a.webm', expected)).toBe(10_000);
+    server.ignoreRanges = true;
+    expect(await save(files, '/a.webm', 10_000)).toBe(10_000);
     expect(server.ranges.get('/a.webm')?.at(-1)).toBe('');
+    expect(files.files.get(server.url('/a.webm'))).toEqual(FILE);
+  });
+
+  it('with no length beforehand, learns it from the first part’s reply, with no request of its own', async () => {
+    const files = new MemoryOfflineFiles(Infinity, 1024, 2);
+    const lengths: number[] = [];
+    const seen: number[] = [];
+    const size = await files.save(server.url('/a.webm'), {
+      signal: new AbortController().signal,
+      expected: null,
+      onBytes: (n) => seen.push(n),
+      onLength: (n) => lengths.push(n),
+    });
+    expect(size).toBe(10_000);
+    const asked = server.ranges.get('/a.webm') ?? [];
+    expect(asked[0]).toBe('bytes=0-1023');
+    expect([...asked].sort()).toEqual(
+      Array.from(
+        { length: 10 },
+        (_, i) => `bytes=${i * 1024}-${Math.min(10_000, i * 1024 + 1024) - 1}`,
+      ).sort(),
+    );
+    expect(server.heads).toBe(0);
+    expect(new Set(lengths)).toEqual(new Set([10_000]));
+    expect(seen.at(-1)).toBe(10_000);
+    expect(files.files.get(server.url('/a.webm'))).toEqual(FILE);
+  });
+
+  it.each([
+    ['a file under one part', 16_384, false, ['bytes=0-16383']],
+    ['a server that answers the first range whole', 1024, true, ['bytes=0-1023']],
+  ])('%s is one request', async (_name, partSize, ignores, asked) => {
+    const files = new MemoryOfflineFiles(Infinity, partSize, 2);
+    server.ignoreRanges = ignores;
+    expect(await save(files, '/a.webm', null)).toBe(10_000);
+    expect(server.ranges.get('/a.webm')).toEqual(asked);
+    expect(server.heads).toBe(0);
+    expect(files.files.get(server.url('/a.webm'))).toEqual(FILE);
+  });
+
+  it('resumed with no length beforehand, asks a byte for it, then only the parts it lacks', async () => {
+    const files = new MemoryOfflineFiles(Infinity, 1024, 2);
+    server.cutAt('/a.webm', 3500);
+    await expect(save(files, '/a.webm', null)).rejects.toThrow();
+    const kept = new Set(keptSizes(files, '/a.webm').map(([index]) => index));
+    expect(kept.has(0)).toBe(true);
+    server.ranges.clear();
+    expect(await save(files, '/a.webm', null)).toBe(10_000);
+    const again = server.ranges.get('/a.webm') ?? [];
+    expect(again[0]).toBe('bytes=0-0');
+    for (const index of kept) expect(again).not.toContain(`bytes=${index * 1024}-${index * 1024 + 1023}`);
+    expect(again).toHaveLength(1 + 10 - kept.size);
     expect(files.files.get(server.url('/a.webm'))).toEqual(FILE);
   });
 

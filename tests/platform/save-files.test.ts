@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { saveFiles } from '../../src/platform/save-files';
 import type { FileSaveOptions } from '../../src/platform/offline-ports';
+import { RequestBudget } from '../../src/platform/request-budget';
 
 /** A save that holds each file until the test lets it go, counting how many run at once. */
 function heldSaves() {
@@ -74,5 +75,36 @@ describe('a chapter’s files saved a few at a time', () => {
     pause.abort(new DOMException('paused', 'AbortError'));
     expect(await outcome).toMatchObject({ name: 'AbortError', message: 'paused' });
     expect([...held.waiting.keys()]).toEqual(['a', 'b', 'c']);
+  });
+
+  it('with a request budget, starts every file at once, hands it the budget and sums the lengths as told', async () => {
+    const held = heldSaves();
+    const budget = new RequestBudget(6, 1000);
+    const totals: [number, boolean][] = [];
+    const unknown = files.map((file) => ({ ...file, expected: null }));
+    const all = saveFiles(
+      held.save,
+      unknown,
+      {
+        signal: new AbortController().signal,
+        onBytes: () => {},
+        onTotal: (n, complete) => totals.push([n, complete]),
+      },
+      budget,
+    );
+    await tick();
+    expect([...held.waiting.keys()]).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(held.waiting.get('c')!.options.budget).toBe(budget);
+    for (const file of files) held.waiting.get(file.url)!.options.onLength?.(file.expected!);
+    held.waiting.get('a')!.options.onLength?.(100);
+    expect(totals).toEqual([
+      [100, false],
+      [300, false],
+      [600, false],
+      [1000, false],
+      [1500, true],
+    ]);
+    for (const file of files) held.waiting.get(file.url)!.done(file.expected!);
+    expect(await all).toEqual([100, 200, 300, 400, 500]);
   });
 });

@@ -11,6 +11,8 @@ export interface RangeServer {
   /** The next GET of `path` whose reply holds byte `offset` of the file is cut before that byte. */
   cutAt(path: string, offset: number): void;
   ignoreRanges: boolean;
+  /** HEAD requests answered. */
+  heads: number;
   close(): Promise<void>;
 }
 
@@ -28,7 +30,7 @@ export function bytesOf(length: number, seed = 7): Uint8Array {
 export async function startRangeServer(files: Record<string, Uint8Array>): Promise<RangeServer> {
   const cuts = new Map<string, number>();
   const ranges = new Map<string, string[]>();
-  const state = { ignoreRanges: false };
+  const state = { ignoreRanges: false, heads: 0 };
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const body = files[path];
@@ -38,6 +40,7 @@ export async function startRangeServer(files: Record<string, Uint8Array>): Promi
     }
     const type = path.endsWith('.webm') ? 'video/webm' : 'application/octet-stream';
     if (req.method === 'HEAD') {
+      state.heads += 1;
       res.writeHead(200, {
         'Content-Length': body.byteLength,
         'Content-Type': type,
@@ -84,6 +87,12 @@ export async function startRangeServer(files: Record<string, Uint8Array>): Promi
     },
     set ignoreRanges(value: boolean) {
       state.ignoreRanges = value;
+    },
+    get heads() {
+      return state.heads;
+    },
+    set heads(value: number) {
+      state.heads = value;
     },
     close: () =>
       new Promise<void>((resolve) => {

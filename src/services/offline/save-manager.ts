@@ -334,11 +334,7 @@ export class SaveManager {
     });
 
     const { signal } = job.abort;
-    const lengths = await Promise.all(urls.map((url) => files.probe(url, signal)));
-    job.total = lengths.reduce<number>((sum, n) => sum + (n ?? 0), 0);
-    this.notify();
     const space = await files.estimate();
-    if (space && space.quota - space.usage < job.total) throw new StorageFullError();
     const index = await this.ready();
     if (!index.persistAsked) {
       await files.persist();
@@ -349,6 +345,11 @@ export class SaveManager {
     }
     if (needsPdfReader(chapter)) await files.prepareReaders?.({ pdf: true });
 
+    // Where the files are saved together, each file's first reply tells its length; the native
+    // download, one file after another, asks for them first.
+    const lengths = files.saveAll
+      ? urls.map(() => null)
+      : await Promise.all(urls.map((url) => files.probe(url, signal)));
     const list = urls.map((url, at) => ({ url, expected: lengths[at] ?? null }));
     const progress = {
       signal,
@@ -356,7 +357,14 @@ export class SaveManager {
         job.received = n;
         this.notify();
       },
+      onTotal: (n: number) => {
+        job.total = n;
+        // What does not fit is refused as soon as its lengths are known, before it is written.
+        if (space && space.quota - space.usage < n) job.abort.abort(new StorageFullError());
+        this.notify();
+      },
     };
+    progress.onTotal(lengths.reduce<number>((sum, n) => sum + (n ?? 0), 0));
     const sizes = files.saveAll
       ? await files.saveAll(key, list, progress)
       : await saveFiles((url, options) => files.save(url, options), list, progress);

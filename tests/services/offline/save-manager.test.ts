@@ -68,6 +68,7 @@ beforeEach(() => {
   account = '09121234567';
   world = catalogue();
   server.ranges.clear();
+  server.heads = 0;
 });
 
 describe('saving a chapter', () => {
@@ -85,6 +86,8 @@ describe('saving a chapter', () => {
     expect(files.files.get(server.url('/video.webm'))).toEqual(VIDEO);
     expect(files.files.get(server.url('/audio.wav'))).toEqual(AUDIO);
     expect(Math.max(...seen)).toBe(8000);
+    // Each file's first reply told its length: no request for it alone.
+    expect(server.heads).toBe(0);
     expect(files.persistCalls).toBe(1);
     const [saved] = await saves.list();
     expect(saved).toMatchObject({
@@ -120,9 +123,9 @@ describe('saving a chapter', () => {
 
   it('a save whose files were all written whole meanwhile is finished without fetching them again', async () => {
     const saves = manager();
-    // Paused once the lengths are known, before any file is asked for.
+    // Paused as soon as it starts, before any file is asked for.
     const stop = saves.onChange(() => {
-      if (saves.status(1).total > 0) void saves.pause(1);
+      if (saves.status(1).state === 'saving') void saves.pause(1);
     });
     await saves.save(1, 101);
     stop();
