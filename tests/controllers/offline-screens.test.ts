@@ -158,6 +158,19 @@ describe('the chapter screen with saved lessons', () => {
     expect((await w.saves.savedCourse(101))?.chapters).toHaveLength(2);
   });
 
+  it('a save right after the screens loaded takes their replies: the server is asked nothing more', async () => {
+    w.course().enter({ CourseId: '101' });
+    await flush();
+    const ctrl = w.chapter();
+    ctrl.enter({ ChapterId: '1013' });
+    await flush();
+    const asked = w.server.asked.length;
+    ctrl.offline?.save();
+    await expect.poll(() => ctrl.offline?.state).toBe('saved');
+    expect(w.server.asked.slice(asked)).toEqual([]);
+    expect((await w.saves.savedChapter(1013))?.chapter.info.title).toBe('درآمد شور');
+  });
+
   it('shows progress while saving and then the saved state with its size', async () => {
     const ctrl = await saveFromCourse();
     expect(ctrl.offline?.percent).toBe(100);

@@ -81,7 +81,9 @@ export class OfflineCatalogue implements ChapterOrigins {
     const first = this.online() ? null : await this.saved.savedCourse(courseId).catch(() => null);
     if (first) return { ...first.course, savedAt: first.savedAt };
     try {
-      return await this.server.GetCourse(courseId);
+      const course = await this.server.GetCourse(courseId);
+      this.saved.recent.note('course', courseId, course);
+      return course;
     } catch (error) {
       const saved = await this.saved.savedCourse(courseId).catch(() => null);
       if (!saved) throw error;
@@ -106,6 +108,7 @@ export class OfflineCatalogue implements ChapterOrigins {
       return entries;
     }
     this.learn(courseId, entries);
+    this.saved.recent.note('chapters', courseId, entries);
     void this.saved.compareCourse(courseId, entries).catch(() => undefined);
     return entries;
   }
@@ -115,6 +118,7 @@ export class OfflineCatalogue implements ChapterOrigins {
     if (first) return { ...first.chapter, savedAt: first.savedAt };
     try {
       const result = await this.server.GetChapter(chapterId);
+      this.saved.recent.note('chapter', chapterId, result);
       void this.compareLater(chapterId, result);
       return result;
     } catch (error) {
@@ -128,7 +132,9 @@ export class OfflineCatalogue implements ChapterOrigins {
     const first = this.online() ? null : await this.saved.savedChapter(chapterId).catch(() => null);
     if (first) return { ...first.medias, savedAt: first.savedAt };
     try {
-      return await this.server.GetChapterMedias(chapterId);
+      const medias = await this.server.GetChapterMedias(chapterId);
+      this.saved.recent.note('medias', chapterId, medias);
+      return medias;
     } catch (error) {
       const saved = await this.saved.savedChapter(chapterId).catch(() => null);
       if (!saved) throw error;

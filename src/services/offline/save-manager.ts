@@ -16,6 +16,7 @@ import {
   type SavedCourse,
   type SavedIndex,
 } from './saved-lessons';
+import { RecentReplies } from './recent-replies';
 
 export type SaveState = 'none' | 'saving' | 'paused' | 'saved' | 'failed';
 /** Why a save stopped: the device is full, the connection broke, the chapter may not be saved. */
@@ -78,8 +79,15 @@ export class SaveManager {
   private readonly problems = new Map<string, SaveProblem>();
   private readonly listeners = new Set<() => void>();
   private toldCount: number | null = null;
+  /** The server's replies the screens just loaded: a save takes them instead of asking again. */
+  readonly recent: RecentReplies;
 
-  constructor(private readonly deps: SaveManagerDeps) {}
+  constructor(private readonly deps: SaveManagerDeps) {
+    this.recent = new RecentReplies(
+      () => deps.now(),
+      () => deps.account(),
+    );
+  }
 
   /** Calls `listener` after every change of any save; returns the way to stop. */
   onChange(listener: () => void): () => void {
@@ -248,6 +256,7 @@ export class SaveManager {
     await Promise.allSettled([...this.jobs.values()].map((job) => job.done));
     this.jobs.clear();
     this.problems.clear();
+    this.recent.clear();
     await this.writes.catch(() => undefined);
     await this.deps.files.removeAll();
     for (const key of await this.deps.records.keys()) await this.deps.records.delete(key);
@@ -319,11 +328,12 @@ export class SaveManager {
     const chapterId = Number(key);
     const courseId = Number(job.courseId);
     if (!Number.isSafeInteger(chapterId) || !Number.isSafeInteger(courseId)) throw new NotAllowed();
+    const { recent } = this;
     const [chapter, medias, course, entries] = await Promise.all([
-      courses.GetChapter(chapterId),
-      courses.GetChapterMedias(chapterId),
-      courses.GetCourse(courseId),
-      courses.GetChapters(courseId),
+      recent.or('chapter', chapterId, (id) => courses.GetChapter(id)),
+      recent.or('medias', chapterId, (id) => courses.GetChapterMedias(id)),
+      recent.or('course', courseId, (id) => courses.GetCourse(id)),
+      recent.or('chapters', courseId, (id) => courses.GetChapters(id)),
     ]);
     if (!mayOpen(entries, chapterId)) throw new NotAllowed();
     const urls = lessonFiles(chapter, medias, course);

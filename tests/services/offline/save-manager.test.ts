@@ -184,6 +184,66 @@ describe('saving a chapter', () => {
   });
 });
 
+describe('the replies the screens just loaded', () => {
+  /** A manager on a clock the test moves, counting what it asks the catalogue. */
+  function counted() {
+    const clock = { now: 1_700_000_000_000 };
+    const asked: string[] = [];
+    const c = world.courses;
+    const saves = new SaveManager({
+      files,
+      records,
+      courses: {
+        GetChapter: (id) => (asked.push('chapter'), c.GetChapter(id)),
+        GetChapterMedias: (id) => (asked.push('medias'), c.GetChapterMedias(id)),
+        GetCourse: (id) => (asked.push('course'), c.GetCourse(id)),
+        GetChapters: (id) => (asked.push('chapters'), c.GetChapters(id)),
+      },
+      account: () => account,
+      now: () => clock.now,
+    });
+    return { saves, asked, clock };
+  }
+
+  it.each([
+    ['just loaded: nothing is asked but the files', 0, '09121234567', []],
+    [
+      'older than two minutes: asked again',
+      2 * 60 * 1000 + 1,
+      '09121234567',
+      ['chapter', 'medias', 'course', 'chapters'],
+    ],
+    ['heard for another account: asked again', 0, '09120000000', ['chapter', 'medias', 'course', 'chapters']],
+  ])('%s', async (_name, age, heardFor, expected) => {
+    const { saves, asked, clock } = counted();
+    const c = world.courses;
+    account = heardFor;
+    saves.recent.note('chapter', 1, await c.GetChapter(1));
+    saves.recent.note('medias', 1, await c.GetChapterMedias(1));
+    saves.recent.note('course', 101, await c.GetCourse(101));
+    saves.recent.note('chapters', 101, await c.GetChapters(101));
+    account = '09121234567';
+    clock.now += age;
+    await saves.save(1, 101);
+    expect(asked).toEqual(expected);
+    expect(saves.status(1).state).toBe('saved');
+    expect(files.files.get(server.url('/video.webm'))).toEqual(VIDEO);
+    expect((await saves.savedChapter(1))?.medias).toEqual({ items: world.medias[1] });
+  });
+
+  it('a chapter list just loaded that no longer lists it as open refuses it without asking', async () => {
+    const { saves, asked } = counted();
+    const locked = world.entries.map((e) =>
+      e.chapter.id === 1 ? { ...e, chapter: { ...e.chapter, free: 'F' } } : e,
+    );
+    saves.recent.note('chapters', 101, locked);
+    await saves.save(1, 101);
+    expect(asked).not.toContain('chapters');
+    expect(saves.status(1)).toMatchObject({ state: 'failed', problem: 'not-allowed' });
+    expect(files.usage()).toBe(0);
+  });
+});
+
 describe('a saved chapter against the server', () => {
   it('is marked outdated when a file name changed, not when only counts did', async () => {
     const saves = manager();
