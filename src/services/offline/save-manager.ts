@@ -344,16 +344,22 @@ export class SaveManager {
     });
 
     const { signal } = job.abort;
-    const space = await files.estimate();
-    const index = await this.ready();
-    if (!index.persistAsked) {
-      await files.persist();
-      await this.update((i) => {
-        i.persistAsked = true;
-        return [];
-      });
-    }
-    if (needsPdfReader(chapter)) await files.prepareReaders?.({ pdf: true });
+    // What does not fit is refused as soon as its lengths and the free space are known, before
+    // it is written; the space, the persistence asked for and the PDF reader are had meanwhile.
+    let space: { usage: number; quota: number } | null = null;
+    const tooLarge = () => {
+      if (space && space.quota - space.usage < job.total) job.abort.abort(new StorageFullError());
+    };
+    const alongside = Promise.all([
+      files.estimate().then((found) => {
+        space = found;
+        tooLarge();
+      }),
+      this.askPersistence(),
+      needsPdfReader(chapter) ? files.prepareReaders?.({ pdf: true }) : undefined,
+    ]);
+    // Told when the files end, whichever fails first.
+    alongside.catch(() => undefined);
 
     // Where the files are saved together, each file's first reply tells its length; the native
     // download, one file after another, asks for them first.
@@ -369,8 +375,7 @@ export class SaveManager {
       },
       onTotal: (n: number) => {
         job.total = n;
-        // What does not fit is refused as soon as its lengths are known, before it is written.
-        if (space && space.quota - space.usage < n) job.abort.abort(new StorageFullError());
+        tooLarge();
         this.notify();
       },
     };
@@ -378,6 +383,8 @@ export class SaveManager {
     const sizes = files.saveAll
       ? await files.saveAll(key, list, progress)
       : await saveFiles((url, options) => files.save(url, options), list, progress);
+    await alongside;
+    if (signal.aborted) throw signal.reason;
     const savedFiles = urls.map((url, at) => ({ url, bytes: sizes[at] ?? 0 }));
     const before = savedFiles.reduce((sum, file) => sum + file.bytes, 0);
     const saved: SavedChapter = {
@@ -402,6 +409,17 @@ export class SaveManager {
       i.courses = i.courses.filter((c) => c.courseId !== job.courseId);
       i.courses.push({ courseId: job.courseId, course, chapters: entries, savedAt: saved.savedAt });
       return old;
+    });
+  }
+
+  /** At the first save, persistent storage is asked for (once per account's index). */
+  private async askPersistence(): Promise<void> {
+    const index = await this.ready();
+    if (index.persistAsked) return;
+    await this.deps.files.persist();
+    await this.update((i) => {
+      i.persistAsked = true;
+      return [];
     });
   }
 
