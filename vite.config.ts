@@ -7,6 +7,7 @@ import { precompress } from './scripts/vite-compress';
 import { firstScreenPreload, groupNames, screenChunks } from './scripts/vite-screen-chunks';
 import { ENTRY, eagerCompile } from './scripts/vite-eager-compile';
 import { ionicMaterialOnly } from './scripts/vite-ionic-md';
+import { ionicNoSwipeBack } from './scripts/vite-ionic-no-swipe-back';
 import { StoreKey } from './src/services/store-keys';
 
 // Ionic's packages declare side effects, so by default all of Ionic ships. Their JavaScript
@@ -46,6 +47,8 @@ export default defineConfig({
   plugins: [
     ionicSplit(),
     ionicMaterialOnly(),
+    // Swipe-back is off (src/app/assemble.ts): its gesture is not fetched at start.
+    ionicNoSwipeBack(),
     oneIonIcon(),
     ioniconsSplit(),
     precompress(),

@@ -39,6 +39,7 @@ export async function assembleApp(core: CorePorts, hash: string): Promise<void> 
     routes: buildRoutes(loginGuard(core.userInfo)),
   });
   const app = createApp(App)
+    // Swipe-back off: the build also leaves the outlet's gesture out (scripts/vite-ionic-no-swipe-back.ts).
     .use(IonicVue, { mode: 'md', swipeBackEnabled: false })
     .use(router)
     .directive('my-farsi', myFarsi);

@@ -2,7 +2,7 @@ import type { AppRouter, KeyValueStore, Overlay } from '../platform/ports';
 import type { GetUsers } from '../services/get-users';
 import { StoreKey, writeKey } from '../services/store-keys';
 import { isValidEmail } from './formats/email';
-import { jalaliToday } from './formats/jdate';
+import { jalaliToday } from './formats/jalali-today';
 import { paths } from './paths';
 import { texts } from '../texts/fa';
 import { tooManyTries } from './sign-in-limits';

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { _number_format, groupDigitRuns } from '../../src/controllers/formats/number-format';
 import { priceView, rawPriceText } from '../../src/controllers/formats/price';
-import { Jdate, jalaliToday } from '../../src/controllers/formats/jdate';
+import { toJalaali } from 'jalaali-js';
+import { Jdate } from '../../src/controllers/formats/jdate';
+import { jalaliToday } from '../../src/controllers/formats/jalali-today';
 import { texts } from '../../src/texts/fa';
 import { isValidEmail } from '../../src/controllers/formats/email';
 
@@ -138,6 +140,17 @@ describe('Jdate (device time zone Asia/Tehran in tests is not assumed: local tex
 
   it('today as a registration date', () => {
     expect(jalaliToday(new Date(2026, 11, 22))).toBe('1405/10/1');
+  });
+
+  it("the platform's Persian calendar gives the registration date Jdate would, day by day over 1990-2060", () => {
+    const differ: string[] = [];
+    for (let day = new Date(1990, 0, 1); day.getFullYear() < 2061; day.setDate(day.getDate() + 1)) {
+      const j = toJalaali(day.getFullYear(), day.getMonth() + 1, day.getDate());
+      const expected = `${j.jy}/${j.jm}/${j.jd}`;
+      if (jalaliToday(day) !== expected)
+        differ.push(`${day.toDateString()}: ${jalaliToday(day)} ≠ ${expected}`);
+    }
+    expect(differ).toEqual([]);
   });
 });
 

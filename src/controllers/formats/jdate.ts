@@ -57,8 +57,3 @@ export function Jdate(value: unknown, pattern: string): string {
     }
   });
 }
-
-/** Today's registration-date text, "jYYYY/jM/jD". */
-export function jalaliToday(now: Date = new Date()): string {
-  return Jdate(now, 'jYYYY/jM/jD');
-}
