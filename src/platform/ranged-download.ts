@@ -134,6 +134,7 @@ async function learnLength(
     ticket.resize(range.end + 1);
     job.onLength?.(total);
     const body = await reply.blob();
+    ticket.arrived();
     if (body.size !== range.end + 1) throw new Error(`${job.url}: part 0 arrived short`);
     await job.store.putPart(0, body);
     return { size: total, contentType };
@@ -202,6 +203,7 @@ async function downloadParts(
       try {
         ticket = await budget.take(lengthOfPart(index), stop.signal);
         const body = await fetchPart(index);
+        ticket.arrived();
         await job.store.putPart(index, body);
         received += body.size;
         job.onBytes?.(received);

@@ -6,6 +6,11 @@
 export interface BudgetTicket {
   /** The request's real size, once its reply told it (it was taken with an upper bound). */
   resize(bytes: number): void;
+  /**
+   * Its body is in: its place among the requests goes to the next one (the connection is free)
+   * while its bytes stay counted until it is stored and released.
+   */
+  arrived(): void;
   release(): void;
 }
 
@@ -16,7 +21,7 @@ export class RequestBudget {
 
   /**
    * At most `maxRequests` at once, and no new one while the bytes in flight and its own would
-   * pass `maxBytes` (one request is always let through, however large).
+   * pass `maxBytes` (with nothing held, one request is let through however large).
    */
   constructor(
     readonly maxRequests: number,
@@ -59,6 +64,7 @@ export class RequestBudget {
   private ticket(bytes: number): BudgetTicket {
     let held = bytes;
     let released = false;
+    let sending = true;
     this.requests += 1;
     this.bytes += held;
     return {
@@ -68,10 +74,16 @@ export class RequestBudget {
         held = next;
         this.admit();
       },
+      arrived: () => {
+        if (released || !sending) return;
+        sending = false;
+        this.requests -= 1;
+        this.admit();
+      },
       release: () => {
         if (released) return;
         released = true;
-        this.requests -= 1;
+        if (sending) this.requests -= 1;
         this.bytes -= held;
         this.admit();
       },
@@ -83,7 +95,7 @@ export class RequestBudget {
     for (;;) {
       const first = this.waiting[0];
       if (!first || this.requests >= this.maxRequests) return;
-      if (this.requests > 0 && this.bytes + first.bytes > this.maxBytes) return;
+      if (this.bytes > 0 && this.bytes + first.bytes > this.maxBytes) return;
       this.waiting.shift();
       first.grant();
     }

@@ -45,6 +45,25 @@ describe('requests in flight by their bytes', () => {
     expect(budget.inFlight()).toEqual({ requests: 4, bytes: 3 * 4 * MB + 10_000 });
   });
 
+  it('a reply whose body is in gives its place to the next request; its bytes stay until stored', async () => {
+    const budget = new RequestBudget(2, 12 * MB);
+    const { granted, tickets } = ask(budget, [5 * MB, 5 * MB, 1000, 5 * MB]);
+    await tick();
+    expect(granted).toEqual([0, 1]);
+    tickets[0]!.arrived();
+    await tick();
+    expect(granted).toEqual([0, 1, 2]);
+    expect(budget.inFlight()).toEqual({ requests: 2, bytes: 10 * MB + 1000 });
+    // Its place is free, but not its bytes: the large one waits for them.
+    tickets[2]!.arrived();
+    await tick();
+    expect(granted).toEqual([0, 1, 2]);
+    tickets[0]!.release();
+    await tick();
+    expect(granted).toEqual([0, 1, 2, 3]);
+    expect(budget.inFlight()).toEqual({ requests: 2, bytes: 10 * MB + 1000 });
+  });
+
   it('an abort drops the waiting ones, which then take nothing', async () => {
     const budget = new RequestBudget(1);
     const stop = new AbortController();
