@@ -65,6 +65,16 @@ async function writing<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /** The parts of one file in Cache Storage. */
+/** Each kept part says the size the file was cut into, so a resume never takes a part of another cut. */
+const PART_SIZE_HEADER = 'X-Zelvora-Part-Size';
+/** What parts written without that header were cut into (the part size of earlier versions). */
+const UNNAMED_PART_SIZE = 4 * 1024 * 1024;
+
+function cutSizeOf(part: Response): number {
+  const named = part.headers.get(PART_SIZE_HEADER);
+  return named === null ? UNNAMED_PART_SIZE : Number(named);
+}
+
 export class CachePartStore implements PartStore {
   constructor(
     private readonly url: string,
@@ -75,19 +85,20 @@ export class CachePartStore implements PartStore {
     return partAddress(this.origin, this.url, index);
   }
 
-  async kept(count: number): Promise<Map<number, number>> {
+  async kept(count: number, partSize: number): Promise<Map<number, number>> {
     const cache = await caches.open(OFFLINE_FILES_CACHE);
     const sizes = new Map<number, number>();
     for (let index = 0; index < count; index += 1) {
       const found = await cache.match(this.part(index));
-      if (found) sizes.set(index, (await found.blob()).size);
+      if (found && cutSizeOf(found) === partSize) sizes.set(index, (await found.blob()).size);
     }
     return sizes;
   }
 
-  async putPart(index: number, body: Blob): Promise<void> {
+  async putPart(index: number, body: Blob, partSize: number): Promise<void> {
     const cache = await caches.open(OFFLINE_FILES_CACHE);
-    await writing(() => cache.put(this.part(index), new Response(body)));
+    const headers = { [PART_SIZE_HEADER]: String(partSize) };
+    await writing(() => cache.put(this.part(index), new Response(body, { headers })));
   }
 
   async putWhole(reply: Response): Promise<number> {

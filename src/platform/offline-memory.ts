@@ -16,6 +16,8 @@ export class MemoryOfflineFiles implements OfflineFiles {
   readonly files = new Map<string, Uint8Array>();
   /** Parts of files not yet whole, by index. */
   readonly parts = new Map<string, Map<number, Uint8Array>>();
+  /** What each kept part's file was cut into, by address and index. */
+  readonly cutSizes = new Map<string, Map<number, number>>();
   persistCalls = 0;
 
   constructor(
@@ -71,20 +73,29 @@ export class MemoryOfflineFiles implements OfflineFiles {
       this.parts.set(url, found);
       return found;
     };
-    const keep = (index: number, bytes: Uint8Array) => {
+    const cuts = () => {
+      const found = this.cutSizes.get(url) ?? new Map<number, number>();
+      this.cutSizes.set(url, found);
+      return found;
+    };
+    const keep = (index: number, bytes: Uint8Array, cutSize: number) => {
       if (this.usage() + bytes.byteLength > this.quota) throw new StorageFullError();
       list().set(index, bytes);
+      cuts().set(index, cutSize);
     };
     return {
-      kept: async (count) => {
+      kept: async (count, partSize) => {
         const sizes = new Map<number, number>();
-        for (const [index, part] of list()) if (index < count) sizes.set(index, part.byteLength);
+        for (const [index, part] of list()) {
+          if (index < count && cuts().get(index) === partSize) sizes.set(index, part.byteLength);
+        }
         return sizes;
       },
-      putPart: async (index, body) => keep(index, new Uint8Array(await body.arrayBuffer())),
+      putPart: async (index, body, partSize) =>
+        keep(index, new Uint8Array(await body.arrayBuffer()), partSize),
       putWhole: async (reply) => {
         const bytes = new Uint8Array(await reply.arrayBuffer());
-        keep(0, bytes);
+        keep(0, bytes, bytes.byteLength);
         return bytes.byteLength;
       },
       finish: async (layout) => {
@@ -93,10 +104,12 @@ export class MemoryOfflineFiles implements OfflineFiles {
           if (index < layout.count) whole.set(part, index * layout.partSize);
         }
         this.parts.delete(url);
+        this.cutSizes.delete(url);
         this.files.set(url, whole);
       },
       drop: async () => {
         this.parts.delete(url);
+        this.cutSizes.delete(url);
         this.files.delete(url);
       },
     };
@@ -106,6 +119,7 @@ export class MemoryOfflineFiles implements OfflineFiles {
     for (const url of urls) {
       this.files.delete(url);
       this.parts.delete(url);
+      this.cutSizes.delete(url);
     }
   }
 

@@ -15,9 +15,13 @@ export interface PartLayout {
 
 /** Where the parts of one file go: Cache Storage on the web, memory in the tests. */
 export interface PartStore {
-  /** The byte counts of the parts kept from an earlier try, by index. */
-  kept(count: number): Promise<Map<number, number>>;
-  putPart(index: number, body: Blob): Promise<void>;
+  /**
+   * The byte counts of the parts kept from an earlier try that cut the file into parts of
+   * `partSize`, by index. A part cut to another size (by an earlier version of the client, or
+   * under another setting) is not one of them, even where its length happens to match.
+   */
+  kept(count: number, partSize: number): Promise<Map<number, number>>;
+  putPart(index: number, body: Blob, partSize: number): Promise<void>;
   /**
    * For a server that ignores ranges: its whole reply is kept as the file's one part, its body
    * never read by script. Resolves with the length kept.
@@ -108,7 +112,7 @@ async function learnLength(
   fetchFn: typeof fetch,
   budget: RequestBudget,
 ): Promise<Learned> {
-  const resumed = (await job.store.kept(1)).has(0);
+  const resumed = (await job.store.kept(1, job.partSize)).has(0);
   const end = resumed ? 0 : job.partSize - 1;
   const ticket = await budget.take(resumed ? 1 : budget.unknownSize(job.partSize), job.signal);
   try {
@@ -136,7 +140,7 @@ async function learnLength(
     const body = await reply.blob();
     ticket.arrived();
     if (body.size !== range.end + 1) throw new Error(`${job.url}: part 0 arrived short`);
-    await job.store.putPart(0, body);
+    await job.store.putPart(0, body, job.partSize);
     return { size: total, contentType };
   } finally {
     ticket.release();
@@ -152,7 +156,7 @@ async function downloadParts(
 ): Promise<number> {
   const count = Math.ceil(size / job.partSize);
   const lengthOfPart = (index: number) => Math.min(job.partSize, size - index * job.partSize);
-  const kept = await job.store.kept(count);
+  const kept = await job.store.kept(count, job.partSize);
   const missing: number[] = [];
   let received = 0;
   for (let index = 0; index < count; index += 1) {
@@ -204,7 +208,7 @@ async function downloadParts(
         ticket = await budget.take(lengthOfPart(index), stop.signal);
         const body = await fetchPart(index);
         ticket.arrived();
-        await job.store.putPart(index, body);
+        await job.store.putPart(index, body, job.partSize);
         received += body.size;
         job.onBytes?.(received);
       } catch (error) {

@@ -1,5 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseContentRange } from '../../src/platform/ranged-download';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { downloadRanged, parseContentRange } from '../../src/platform/ranged-download';
+import { CachePartStore } from '../../src/platform/offline-files-web';
+import { OFFLINE_FILES_CACHE, answerSavedFile, partAddress } from '../../src/platform/saved-file-layout';
+import { memoryCaches } from '../support/memory-caches';
 import { MemoryOfflineFiles } from '../../src/platform/offline-memory';
 import { FileSizeError } from '../../src/platform/offline-ports';
 import { bytesOf, startRangeServer, type RangeServer } from '../support/range-server';
@@ -173,5 +176,63 @@ describe('Content-Range', () => {
     [null, null],
   ])('%s', (value, parsed) => {
     expect(parseContentRange(value)).toEqual(parsed);
+  });
+});
+
+describe('a resume after the part size changed', () => {
+  const ORIGIN = 'https://app.example';
+  const MiB = 1024 * 1024;
+  // A file's last part under its old cut has the length of a middle part under the new one: a
+  // resume that went by lengths alone would put those bytes in the wrong place.
+  const cases = [
+    {
+      name: 'parts this version cut to 4 KB, resumed at 1 KB',
+      size: 5120,
+      oldCut: 4096,
+      named: true,
+      newCut: 1024,
+    },
+    {
+      name: 'parts an earlier version cut to 4 MB, resumed at 1 MB',
+      size: 5 * MiB,
+      oldCut: 4 * MiB,
+      named: false,
+      newCut: MiB,
+    },
+  ];
+  let files: RangeServer;
+  const data = new Map(cases.map((c, i) => [`/cut-${i}.bin`, bytesOf(c.size, 11 + i)]));
+
+  beforeAll(async () => {
+    files = await startRangeServer(Object.fromEntries(data));
+  });
+  afterAll(() => files.close());
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each(cases.map((c, i) => [c.name, c, `/cut-${i}.bin`] as const))('%s', async (_name, c, path) => {
+    vi.stubGlobal('caches', memoryCaches());
+    vi.stubGlobal('self', { location: { origin: ORIGIN } });
+    const url = files.url(path);
+    const bytes = data.get(path) as Uint8Array;
+    const store = new CachePartStore(url, ORIGIN);
+    // The earlier try kept only the old cut's last part.
+    const last = new Blob([bytes.slice(c.oldCut)]);
+    if (c.named) await store.putPart(1, last, c.oldCut);
+    else await (await caches.open(OFFLINE_FILES_CACHE)).put(partAddress(ORIGIN, url, 1), new Response(last));
+    expect((await store.kept(2, c.oldCut)).get(1)).toBe(c.size - c.oldCut);
+
+    await downloadRanged({
+      url,
+      store,
+      partSize: c.newCut,
+      lanes: 2,
+      signal: new AbortController().signal,
+      expected: c.size,
+    });
+    // Answered from the saved parts, as the worker answers a media element offline.
+    const asked = files.ranges.get(path)?.length ?? 0;
+    const reply = await answerSavedFile({ request: new Request(url) });
+    expect(new Uint8Array(await reply.arrayBuffer())).toEqual(bytes);
+    expect(files.ranges.get(path)?.length ?? 0).toBe(asked);
   });
 });
