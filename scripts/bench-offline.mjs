@@ -237,6 +237,17 @@ async function plainFiles(page, urls, together) {
   );
 }
 
+/** Lifts the link's and the processor's throttling. */
+async function unthrottle(cdp) {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -262,13 +273,7 @@ export async function phoneSample({ page, cdp, origin, throttle }) {
     await removeSaved(page, origin);
     phoneSaves.push(await save(page, cdp, origin, sample));
   }
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await unthrottle(cdp);
   const sampleBytes = phoneTogether[0].bytes;
   const kbps = (runs) => median(runs.map((run) => sampleBytes / 1024 / (run.ms / 1000)));
   return {
@@ -315,13 +320,7 @@ export async function measureOffline({ newContext, signIn, origin, throttle, cpu
       await removeSaved(page, origin);
       linkSaves.push(await save(page, cdp, origin));
     }
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await unthrottle(cdp);
     throughput.linkPlainMBps = mbps(linkPlain);
     throughput.linkSaveMBps = mbps(linkSaves);
     const phoneThroughput = await phoneSample({ page, cdp, origin, throttle });

@@ -17,7 +17,7 @@ import { createDevicePorts } from './device-ports';
 import { isNativeShell } from '../platform/native';
 import { paths } from '../controllers/paths';
 import { buildRoutes, warmFirstScreen } from './routes';
-import { StoreKey } from '../services/store-keys';
+import { StoreKey, hasSavedLessons } from '../services/store-keys';
 import { loginGuard } from './guard';
 import { registerStartup } from './startup';
 import { handleOpenURL } from './launch-link';
@@ -61,7 +61,7 @@ export async function assembleApp(core: CorePorts, hash: string): Promise<void> 
   setContext(ctx);
   // Offline with lessons saved: their index is read while the screen's code loads, as the first
   // replies are fetched online, so the saved screen does not wait for it after the code.
-  if (!navigator.onLine && Number(core.store.get(StoreKey.saved_lessons)) > 0) {
+  if (!navigator.onLine && hasSavedLessons(core.store)) {
     void import('./services/offline').then((m) => m.saveManager(ctx).ready()).catch(() => undefined);
   }
 
@@ -82,7 +82,7 @@ export async function assembleApp(core: CorePorts, hash: string): Promise<void> 
     push: ctx.push,
     timers: ctx.timers,
     onLaunchLink: (url) => handleOpenURL(url, main),
-    hasSavedLessons: () => ctx.userInfo.isLogin() && Number(ctx.store.get(StoreKey.saved_lessons)) > 0,
+    hasSavedLessons: () => ctx.userInfo.isLogin() && hasSavedLessons(ctx.store),
   });
 
   // The offline shell and the update offer: not needed for the first screen, so loaded once the

@@ -2,7 +2,7 @@ import { createPorts } from './context';
 import { firstReplies } from './first-replies';
 import { preloadFirstSlide } from './chapter-first-slide';
 import { readSavedRecordsEarly } from '../platform/offline-early-read';
-import { StoreKey } from '../services/store-keys';
+import { hasSavedLessons } from '../services/store-keys';
 
 // The entry holds only what sends the first screen's calls: the store, the credentials and the
 // services over them (the device's ports come with the app). Vue, Ionic and the router come in
@@ -12,19 +12,18 @@ async function start(): Promise<void> {
   const hash = window.location.hash;
   const core = await createPorts();
   const names = firstReplies(hash, core.userInfo.isLogin());
+  const saved = hasSavedLessons(core.store);
   for (const [name, param] of names) {
     const reply = core.transport.prefetch(name, param);
-    if (name === 'chapter' && reply !== null)
-      preloadFirstSlide(reply, Number(core.store.get(StoreKey.saved_lessons)) > 0);
+    if (name === 'chapter' && reply !== null) preloadFirstSlide(reply, saved);
   }
   // Those calls read the token from IndexedDB, which answers only between tasks, and running the
   // app's chunk is one long task after another: it is run once the reads are done (its bytes are
   // downloading meanwhile).
   // Offline with lessons saved, their records are read meanwhile in the same way, to stand in
   // for those replies.
-  const saved =
-    !navigator.onLine && Number(core.store.get(StoreKey.saved_lessons)) > 0 ? readSavedRecordsEarly() : null;
-  if (names.length > 0) await Promise.all([core.userInfo.user_token().catch(() => undefined), saved]);
+  const savedRead = !navigator.onLine && saved ? readSavedRecordsEarly() : null;
+  if (names.length > 0) await Promise.all([core.userInfo.user_token().catch(() => undefined), savedRead]);
   const { assembleApp } = await import('./assemble');
   await assembleApp(core, hash);
 }

@@ -49,6 +49,11 @@ export function storeText(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** Whether the device keeps saved lessons for the signed-in learner (the count start-up reads). */
+export function hasSavedLessons(store: KeyValueStore): boolean {
+  return Number(store.get(StoreKey.saved_lessons)) > 0;
+}
+
 export function writeKey(store: KeyValueStore, key: StoreKey, value: unknown): void {
   store.set(key, storeText(value));
 }
