@@ -58,8 +58,8 @@ let engine: PdfEngineModule | null = null;
 const isWebAddress = (url: string): boolean => /^https?:\/\//i.test(url);
 
 /**
- * For the chapter screen: readies the sheets `sheets` names at its idle moments while it is
- * shown, asks for the file of the sheet `opened` names at once, and lets go of what it readied
+ * For the chapter screen: readies the sheets `sheets` names (none while the chapter is being
+ * saved) at its idle moments while it is shown, asks for the file of the sheet `opened` names at once, and lets go of what it readied
  * when the screen is left.
  */
 export function useSheetsAhead(sheets: () => SheetAddresses, opened: () => string | null): void {
@@ -72,10 +72,13 @@ export function useSheetsAhead(sheets: () => SheetAddresses, opened: () => strin
     return true;
   };
 
-  const ready = (now: SheetAddresses): void => {
-    if (now.pdf === null && now.midi === null) return;
+  const ready = (asked: SheetAddresses): void => {
+    if (asked.pdf === null && asked.midi === null) return;
     whenIdle(() => {
-      if (!shown) return;
+      // Read again at idle: while the chapter is being saved its sheets read as none (the save
+      // fetches them and keeps the reader), and they are readied when it ends.
+      const now = sheets();
+      if (!shown || (now.pdf === null && now.midi === null)) return;
       let pdfCode: Promise<void> = Promise.resolve();
       if (now.pdf !== null && !codeFetched.pdf) {
         codeFetched.pdf = true;
