@@ -75,42 +75,82 @@ function cutSizeOf(part: Response): number {
   return named === null ? UNNAMED_PART_SIZE : Number(named);
 }
 
+/**
+ * The saved files' cache as one save found it: its addresses, read once, so that a fresh file is
+ * not looked up part by part before its first request (each lookup a trip to the browser's
+ * storage, on a phone's slow processor). What the save writes is added.
+ */
+export interface CacheSnapshot {
+  cache: Cache;
+  addresses: Set<string>;
+}
+
+export async function cacheSnapshot(): Promise<CacheSnapshot> {
+  const cache = await caches.open(OFFLINE_FILES_CACHE);
+  const addresses = new Set((await cache.keys()).map((request) => request.url));
+  return { cache, addresses };
+}
+
 export class CachePartStore implements PartStore {
+  /**
+   * `snapshot`: the cache as this save found it (parts it does not list are not looked up);
+   * `writable`: nothing is written before it resolves.
+   */
   constructor(
     private readonly url: string,
     private readonly origin = location.origin,
+    private readonly snapshot: CacheSnapshot | null = null,
+    private readonly writable: Promise<void> = Promise.resolve(),
   ) {}
 
   private part(index: number): string {
     return partAddress(this.origin, this.url, index);
   }
 
+  private open(): Promise<Cache> {
+    return this.snapshot ? Promise.resolve(this.snapshot.cache) : caches.open(OFFLINE_FILES_CACHE);
+  }
+
+  /** Before a write: the save may write, and the cache to write into. */
+  private async forWriting(): Promise<Cache> {
+    await this.writable;
+    return this.open();
+  }
+
+  private wrote(address: string): void {
+    this.snapshot?.addresses.add(address);
+  }
+
   async kept(count: number, partSize: number): Promise<Map<number, number>> {
-    const cache = await caches.open(OFFLINE_FILES_CACHE);
+    const cache = await this.open();
     const sizes = new Map<number, number>();
     for (let index = 0; index < count; index += 1) {
-      const found = await cache.match(this.part(index));
+      const address = this.part(index);
+      if (this.snapshot && !this.snapshot.addresses.has(address)) continue;
+      const found = await cache.match(address);
       if (found && cutSizeOf(found) === partSize) sizes.set(index, (await found.blob()).size);
     }
     return sizes;
   }
 
   async putPart(index: number, body: Blob, partSize: number): Promise<void> {
-    const cache = await caches.open(OFFLINE_FILES_CACHE);
+    const cache = await this.forWriting();
     const headers = { [PART_SIZE_HEADER]: String(partSize) };
     await writing(() => cache.put(this.part(index), new Response(body, { headers })));
+    this.wrote(this.part(index));
   }
 
   async putWhole(reply: Response): Promise<number> {
-    const cache = await caches.open(OFFLINE_FILES_CACHE);
+    const cache = await this.forWriting();
     // The reply itself is written: the browser moves its body to disk without script.
     await writing(() => cache.put(this.part(0), reply));
+    this.wrote(this.part(0));
     const kept = await cache.match(this.part(0));
     return kept ? (await kept.blob()).size : 0;
   }
 
   async finish(layout: PartLayout): Promise<void> {
-    const cache = await caches.open(OFFLINE_FILES_CACHE);
+    const cache = await this.forWriting();
     const mark: SavedMark = { ...layout, savedAt: Date.now() };
     await writing(() =>
       cache.put(
@@ -118,10 +158,11 @@ export class CachePartStore implements PartStore {
         new Response(JSON.stringify(mark), { headers: { 'Content-Type': 'application/json' } }),
       ),
     );
+    this.wrote(markAddress(this.origin, this.url));
   }
 
   async drop(): Promise<void> {
-    const cache = await caches.open(OFFLINE_FILES_CACHE);
+    const cache = await this.open();
     // The mark first, so that the worker never answers from a file losing its parts.
     await cache.delete(markAddress(this.origin, this.url));
     const suffix = `/${encodeURIComponent(this.url)}`;
@@ -157,24 +198,31 @@ export class WebOfflineFiles implements OfflineFiles {
    * that closing the window does not stop them), else streamed in parts, a few files at a time.
    */
   async saveAll(group: string, files: readonly FileToSave[], options: FilesSaveOptions): Promise<number[]> {
-    const whole = await Promise.all(files.map((file) => this.whole(file.url, file.expected)));
+    const writable = options.writable ?? Promise.resolve();
+    // Told through the files' writes (or below, where none is written).
+    writable.catch(() => undefined);
+    const [snapshot, background] = await Promise.all([cacheSnapshot(), this.background().catch(() => null)]);
+    const whole = await Promise.all(files.map((file) => this.whole(file.url, file.expected, snapshot)));
     const rest = files.filter((_, at) => whole[at] === null);
     const before = whole.reduce<number>((sum, size) => sum + (size ?? 0), 0);
     options.onBytes(before);
-    const saver = rest.length > 0 ? await this.background().catch(() => null) : null;
+    const saver = rest.length > 0 ? background : null;
     const progress = {
       signal: options.signal,
       onBytes: (n: number) => options.onBytes(before + n),
       onTotal: (n: number, complete: boolean) => options.onTotal?.(before + n, complete),
     };
     const fetched = saver
-      ? await saver.saveAll(group, await this.withLengths(rest, options.signal), progress)
+      ? await writable.then(async () =>
+          saver.saveAll(group, await this.withLengths(rest, options.signal), progress),
+        )
       : await saveFiles(
-          (url, one) => this.stream(url, one),
+          (url, one) => this.stream(url, one, snapshot, writable),
           rest,
           progress,
           new RequestBudget(REQUESTS_AT_ONCE, BYTES_IN_FLIGHT),
         );
+    await writable;
     let at = 0;
     return whole.map((size) => size ?? (fetched[at++] as number));
   }
@@ -194,10 +242,15 @@ export class WebOfflineFiles implements OfflineFiles {
     return sizes.every((size) => size !== null);
   }
 
-  private stream(url: string, options: FileSaveOptions): Promise<number> {
+  private stream(
+    url: string,
+    options: FileSaveOptions,
+    snapshot: CacheSnapshot | null = null,
+    writable?: Promise<void>,
+  ): Promise<number> {
     return downloadRanged({
       url,
-      store: new CachePartStore(url),
+      store: new CachePartStore(url, location.origin, snapshot, writable),
       partSize: storedPartSize(),
       lanes: REQUESTS_AT_ONCE,
       budget: options.budget,
@@ -209,15 +262,21 @@ export class WebOfflineFiles implements OfflineFiles {
   }
 
   /** The length of a file already whole and of the server's stated length, or null. */
-  private async whole(url: string, expected: number | null): Promise<number | null> {
-    const size = await this.wholeSize(url);
+  private async whole(
+    url: string,
+    expected: number | null,
+    snapshot: CacheSnapshot | null = null,
+  ): Promise<number | null> {
+    const size = await this.wholeSize(url, snapshot);
     return size !== null && (expected ?? size) === size ? size : null;
   }
 
   /** The length of a file marked whole, or null. */
-  private async wholeSize(url: string): Promise<number | null> {
-    const cache = await caches.open(OFFLINE_FILES_CACHE);
-    const mark = await cache.match(markAddress(location.origin, url));
+  private async wholeSize(url: string, snapshot: CacheSnapshot | null = null): Promise<number | null> {
+    const address = markAddress(location.origin, url);
+    if (snapshot && !snapshot.addresses.has(address)) return null;
+    const cache = snapshot?.cache ?? (await caches.open(OFFLINE_FILES_CACHE));
+    const mark = await cache.match(address);
     if (!mark) return null;
     const layout = (await mark.json().catch(() => null)) as SavedMark | null;
     return typeof layout?.size === 'number' ? layout.size : null;

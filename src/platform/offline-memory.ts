@@ -44,13 +44,13 @@ export class MemoryOfflineFiles implements OfflineFiles {
     return urls.every((url) => this.files.has(url));
   }
 
-  async save(url: string, options: FileSaveOptions): Promise<number> {
+  async save(url: string, options: FileSaveOptions, writable?: Promise<void>): Promise<number> {
     // Whole already (written by someone else, as a background fetch's worker does).
     const whole = this.files.get(url);
     if (whole && (options.expected ?? whole.byteLength) === whole.byteLength) return whole.byteLength;
     return downloadRanged({
       url,
-      store: this.store(url),
+      store: this.store(url, writable),
       partSize: this.partSize,
       lanes: this.lanes,
       budget: options.budget,
@@ -64,10 +64,18 @@ export class MemoryOfflineFiles implements OfflineFiles {
   /** As the web saves a chapter: every file at once under one request budget. */
   saveAll(_group: string, files: readonly FileToSave[], options: FilesSaveOptions): Promise<number[]> {
     const budget = new RequestBudget(this.lanes * 3, this.partSize * this.lanes * 3);
-    return saveFiles((url, one) => this.save(url, one), files, options, budget);
+    const { writable } = options;
+    writable?.catch(() => undefined);
+    return saveFiles((url, one) => this.save(url, one, writable), files, options, budget).then(
+      async (sizes) => {
+        await writable;
+        return sizes;
+      },
+    );
   }
 
-  store(url: string): PartStore {
+  /** `writable`: nothing of the file is written before it resolves. */
+  store(url: string, writable: Promise<void> = Promise.resolve()): PartStore {
     const list = () => {
       const found = this.parts.get(url) ?? new Map<number, Uint8Array>();
       this.parts.set(url, found);
@@ -78,7 +86,8 @@ export class MemoryOfflineFiles implements OfflineFiles {
       this.cutSizes.set(url, found);
       return found;
     };
-    const keep = (index: number, bytes: Uint8Array, cutSize: number) => {
+    const keep = async (index: number, bytes: Uint8Array, cutSize: number) => {
+      await writable;
       if (this.usage() + bytes.byteLength > this.quota) throw new StorageFullError();
       list().set(index, bytes);
       cuts().set(index, cutSize);
@@ -95,10 +104,11 @@ export class MemoryOfflineFiles implements OfflineFiles {
         keep(index, new Uint8Array(await body.arrayBuffer()), partSize),
       putWhole: async (reply) => {
         const bytes = new Uint8Array(await reply.arrayBuffer());
-        keep(0, bytes, bytes.byteLength);
+        await keep(0, bytes, bytes.byteLength);
         return bytes.byteLength;
       },
       finish: async (layout) => {
+        await writable;
         const whole = new Uint8Array(layout.size);
         for (const [index, part] of list()) {
           if (index < layout.count) whole.set(part, index * layout.partSize);

@@ -17,6 +17,12 @@ export interface FilesSaveOptions {
   onBytes(bytes: number): void;
   /** The sum of the lengths known so far, and whether every file's is known. */
   onTotal?(bytes: number, complete: boolean): void;
+  /**
+   * Resolves once the files may be written (the save is on record, so that the parts of a save
+   * cut off are found and removed later); rejects when they may not. Their requests go out
+   * meanwhile. Absent: at once.
+   */
+  writable?: Promise<void>;
 }
 
 /** Files saved at once where no request budget decides. */

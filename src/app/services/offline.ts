@@ -21,6 +21,8 @@ const newSaveManager = (ctx: SingleCtx): SaveManager =>
     courses: getCourses(ctx),
     account: () => (ctx.userInfo.isLogin() ? (ctx.userInfo.user_username() ?? '') : null),
     now: () => Date.now(),
+    // A hidden page draws nothing: its progress waits for it to show (the end is told at once).
+    nextFrame: (run) => requestAnimationFrame(() => run()),
     // A store emptied by signing out or removing the account stays empty: none saved is
     // written only over a count that was there.
     onSavedCount: (count) => {

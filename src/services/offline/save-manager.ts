@@ -44,6 +44,8 @@ export interface SaveManagerDeps {
   now(): number;
   /** Told the number of saved chapters whenever it changes (start-up reads it without the index). */
   onSavedCount?(count: number): void;
+  /** Runs `run` at the next frame: progress is told once a frame. Absent: progress is told at once. */
+  nextFrame?(run: () => void): void;
 }
 
 interface Job {
@@ -79,6 +81,7 @@ export class SaveManager {
   private readonly problems = new Map<string, SaveProblem>();
   private readonly listeners = new Set<() => void>();
   private toldCount: number | null = null;
+  private progressPending = false;
   /** The server's replies the screens just loaded: a save takes them instead of asking again. */
   readonly recent: RecentReplies;
 
@@ -337,11 +340,14 @@ export class SaveManager {
     ]);
     if (!mayOpen(entries, chapterId)) throw new NotAllowed();
     const urls = lessonFiles(chapter, medias, course);
-    await this.update((index) => {
+    // The save goes on record before any of its files is written, so that what a save cut off
+    // leaves is found and removed; the files' requests need not wait for it.
+    const recorded = this.update((index) => {
       index.unfinished = index.unfinished.filter((u) => u.chapterId !== key);
       index.unfinished.push({ chapterId: key, courseId: job.courseId, files: urls });
       return [];
     });
+    recorded.catch(() => undefined);
 
     const { signal } = job.abort;
     // What does not fit is refused as soon as its lengths and the free space are known, before
@@ -363,26 +369,29 @@ export class SaveManager {
 
     // Where the files are saved together, each file's first reply tells its length; the native
     // download, one file after another, asks for them first.
+    if (!files.saveAll) await recorded;
     const lengths = files.saveAll
       ? urls.map(() => null)
       : await Promise.all(urls.map((url) => files.probe(url, signal)));
     const list = urls.map((url, at) => ({ url, expected: lengths[at] ?? null }));
     const progress = {
       signal,
+      writable: recorded,
       onBytes: (n: number) => {
         job.received = n;
-        this.notify();
+        this.notifySoon();
       },
       onTotal: (n: number) => {
         job.total = n;
         tooLarge();
-        this.notify();
+        this.notifySoon();
       },
     };
     progress.onTotal(lengths.reduce<number>((sum, n) => sum + (n ?? 0), 0));
     const sizes = files.saveAll
       ? await files.saveAll(key, list, progress)
       : await saveFiles((url, options) => files.save(url, options), list, progress);
+    await recorded;
     await alongside;
     if (signal.aborted) throw signal.reason;
     const savedFiles = urls.map((url, at) => ({ url, bytes: sizes[at] ?? 0 }));
@@ -474,7 +483,22 @@ export class SaveManager {
     this.deps.onSavedCount?.(count);
   }
 
+  /**
+   * A save's progress: told at the next frame, once however many bytes came in meanwhile (each
+   * telling redraws the control, which on a phone's processor delays the save's next request).
+   */
+  private notifySoon(): void {
+    const { nextFrame } = this.deps;
+    if (!nextFrame) return this.notify();
+    if (this.progressPending) return;
+    this.progressPending = true;
+    nextFrame(() => {
+      if (this.progressPending) this.notify();
+    });
+  }
+
   private notify(): void {
+    this.progressPending = false;
     if (this.index) this.tellCount(this.index.chapters.length);
     for (const listener of this.listeners) listener();
   }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryOfflineFiles, MemoryOfflineRecords } from '../../../src/platform/offline-memory';
 import { SaveManager } from '../../../src/services/offline/save-manager';
 import type { ChapterEntry, MediaRecord } from '../../../src/services/catalogue-records';
@@ -174,6 +174,60 @@ describe('saving a chapter', () => {
     expect(files.usage()).toBe(0);
     expect(await saves.list()).toEqual([]);
     expect((await records.get<{ unfinished: unknown[] }>('lessons:09121234567'))?.unfinished).toEqual([]);
+  });
+
+  it.each([
+    ['is written', true],
+    ['cannot be written', false],
+  ])('the files are asked for before the save is on record, and written only once it %s', async (_n, ok) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const put = records.put.bind(records);
+    records.put = async (key, value) => {
+      await gate;
+      if (!ok) throw new Error('the index could not be written');
+      return put(key, value);
+    };
+    const saves = manager();
+    const done = saves.save(1, 101);
+    await vi.waitFor(() => expect(server.ranges.size).toBe(2));
+    expect(files.usage()).toBe(0);
+    release();
+    await done;
+    if (ok) {
+      expect(saves.status(1).state).toBe('saved');
+      expect(files.files.get(server.url('/video.webm'))).toEqual(VIDEO);
+    } else {
+      // Nothing on record and nothing written: the save stopped as interrupted.
+      expect(saves.status(1).state).toBe('paused');
+      expect(files.usage()).toBe(0);
+      expect(records.data.size).toBe(0);
+    }
+  });
+
+  it('tells the progress at most once a frame, and the end at once', async () => {
+    const frames: Array<() => void> = [];
+    const saves = new SaveManager({
+      files,
+      records,
+      courses: world.courses,
+      account: () => account,
+      now: () => 1_700_000_000_000,
+      nextFrame: (run) => frames.push(run),
+    });
+    const seen: string[] = [];
+    saves.onChange(() => seen.push(`${saves.status(1).state}:${saves.status(1).received}`));
+    // Eight parts of 1 KB and two lengths come in with no frame drawn: none of them is told
+    // on its own, only the save's start and its end.
+    await saves.save(1, 101);
+    expect(seen.filter((s) => s.startsWith('saving')).length).toBeLessThanOrEqual(2);
+    expect(seen.at(-1)).toBe('saved:8000');
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.length).toBeLessThanOrEqual(2);
+    const told = seen.length;
+    for (const frame of frames.splice(0)) frame();
+    // A frame that comes after the end tells nothing more.
+    expect(seen.length).toBe(told);
   });
 
   it('refuses a locked chapter', async () => {

@@ -1,0 +1,281 @@
+// A diagnostic of the sample chapter's save on the phone profile: two builds side by side in one
+// interleaved run (each served by its own emulator), the save against a plain fetch of the same
+// files all at once, with each save's requests (Resource Timing) relative to the tap.
+//
+//   node scripts/diag-offline-ab.mjs A=dirA:port B=dirB:port [--rounds N] [--timeline] [--trace DIR]
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
+import { spawnEmulator } from './emulator.mjs';
+
+const args = process.argv.slice(2);
+const flag = (name, fallback) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : fallback;
+};
+const rounds = Number(flag('--rounds', 3));
+const timeline = args.includes('--timeline');
+const traceDir = flag('--trace', null);
+const noBuild = args.includes('--no-build');
+const sides = args
+  .filter((a) => /^\w+=/.test(a))
+  .map((a) => {
+    const [label, rest] = a.split('=');
+    const [dir, port] = rest.split(':');
+    return { label, dir: resolve(dir), port: Number(port), origin: `http://127.0.0.1:${port}` };
+  });
+
+const SHOWN = '.ion-page:not(.ion-page-hidden)';
+const PROFILE = { cpuRate: 4, latencyMs: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8 };
+
+function build(side) {
+  side.dist = resolve(side.dir, `.e2e/dist-diag-${side.port}`);
+  if (noBuild) return;
+  const r = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--emptyOutDir', '--logLevel', 'warn', '--outDir', side.dist],
+    { cwd: side.dir, stdio: 'inherit', env: { ...process.env, ZELVORA_SITE_ORIGIN: side.origin } },
+  );
+  if (r.status !== 0) process.exit(1);
+}
+
+function start(side) {
+  const child = spawnEmulator(
+    ['--port', String(side.port), '--dist', side.dist, '--code', '123456', '--test-routes'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  side.child = child;
+  return new Promise((ok, fail) => {
+    let printed = '';
+    child.once('exit', (code) => fail(new Error(`emulator exited ${code}`)));
+    child.stdout.on('data', function listen(chunk) {
+      printed += String(chunk);
+      if (!printed.includes('listening on')) return;
+      child.stdout.off('data', listen);
+      child.stdout.resume();
+      ok();
+    });
+  });
+}
+
+async function throttle(cdp) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latencyMs,
+    downloadThroughput: PROFILE.down,
+    uploadThroughput: PROFILE.up,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuRate });
+}
+
+async function signIn(page, origin) {
+  await page.goto(`${origin}/#/auth/login`);
+  await page.locator(`${SHOWN} [data-testid="mobile"] input`).fill('09127000001');
+  await page.locator(SHOWN).getByRole('button', { name: 'ارسال کد فعالسازی' }).click();
+  await page.waitForURL(/#\/auth\/verify/);
+  await page.locator(`${SHOWN} [data-testid="code"] input`).fill('123456');
+  await page.locator(SHOWN).getByRole('button', { name: 'فعالسازی' }).click();
+  await page.waitForURL(/#\/app\/home/);
+}
+
+async function removeSaved(page, origin) {
+  await page.goto(`${origin}/#/app/offline_lessons`);
+  const screen = page.locator(SHOWN).last();
+  const empty = screen.getByTestId('offline-empty');
+  const remove = screen.getByTestId('offline-remove');
+  await empty.or(remove.first()).waitFor({ timeout: 60_000 });
+  while ((await remove.count()) > 0) {
+    await remove.first().click();
+    await page.waitForTimeout(200);
+  }
+  await empty.waitFor({ timeout: 120_000 });
+}
+
+async function startTrace(cdp) {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'blink.user_timing',
+        'loading',
+        'netlog',
+        'disabled-by-default-netlog',
+        'ServiceWorker',
+        'CacheStorage',
+        'IndexedDB',
+        'disabled-by-default-devtools.timeline.stack',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    },
+  });
+}
+
+async function stopTrace(cdp, file) {
+  const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream });
+    text += base64Encoded ? Buffer.from(data, 'base64').toString() : data;
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  writeFileSync(file, text);
+}
+
+async function save(page, cdp, origin, trace) {
+  await page.goto(`${origin}/#/app/course/101`);
+  await page.locator(SHOWN).last().locator('.zv-chapter-row').first().click();
+  await page.waitForURL(/#\/app\/chapter\/1011$/);
+  const button = page.locator(SHOWN).last().getByRole('button', { name: 'ذخیره برای آفلاین' });
+  await button.waitFor();
+  await page.evaluate((shown) => {
+    const marks = { tap: null, saved: null };
+    window.__saveMarks = marks;
+    performance.clearResourceTimings();
+    performance.setResourceTimingBufferSize(1000);
+    document.addEventListener('click', () => (marks.tap ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(`${shown} [data-testid="offline-saved"]`)) {
+        marks.saved = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, SHOWN);
+  if (trace) await startTrace(cdp);
+  await button.click();
+  await page.locator(SHOWN).last().getByTestId('offline-saved').waitFor({ timeout: 600_000 });
+  if (trace) await stopTrace(cdp, trace);
+  return page.evaluate(() => {
+    const m = window.__saveMarks;
+    const res = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= m.tap - 1)
+      .map((e) => ({
+        url: e.name.replace(/^https?:\/\/[^/]+/, ''),
+        start: Math.round(e.startTime - m.tap),
+        reqStart: Math.round(e.requestStart - m.tap),
+        respStart: Math.round(e.responseStart - m.tap),
+        end: Math.round(e.responseEnd - m.tap),
+        size: e.encodedBodySize,
+      }));
+    const user = performance
+      .getEntriesByType('mark')
+      .filter((e) => e.startTime >= m.tap - 1)
+      .map((e) => ({ name: e.name, at: Math.round(e.startTime - m.tap) }));
+    return { ms: m.saved - m.tap, res, user };
+  });
+}
+
+async function plainFiles(page, urls) {
+  return page.evaluate(async (addresses) => {
+    const one = async (address) => {
+      const reply = await fetch(address, { cache: 'no-store' });
+      const reader = reply.body.getReader();
+      let bytes = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return bytes;
+        bytes += value.byteLength;
+      }
+    };
+    const start = performance.now();
+    const bytes = (await Promise.all(addresses.map(one))).reduce((a, b) => a + b, 0);
+    return { ms: performance.now() - start, bytes };
+  }, urls);
+}
+
+async function savedFiles(page) {
+  return page.evaluate(
+    () =>
+      new Promise((ok, fail) => {
+        const open = indexedDB.open('zelvora-offline', 1);
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('lessons').objectStore('lessons').getAll();
+          all.onsuccess = () => {
+            const found = all.result.flatMap((i) => i?.chapters ?? []).find((c) => c.chapterId === '1011');
+            open.result.close();
+            ok(found ? found.files.map((f) => f.url) : []);
+          };
+        };
+      }),
+  );
+}
+
+const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+for (const side of sides) build(side);
+await Promise.all(sides.map(start));
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const loads = [loadavg()[0]];
+try {
+  for (const side of sides) {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'fa-IR',
+      timezoneId: 'Asia/Tehran',
+    });
+    await context.addInitScript(() =>
+      localStorage.setItem('notifications', JSON.stringify([5, 4, '3', 2, 1])),
+    );
+    side.page = await context.newPage();
+    side.cdp = await context.newCDPSession(side.page);
+    await signIn(side.page, side.origin);
+    await removeSaved(side.page, side.origin);
+    await save(side.page, side.cdp, side.origin, null);
+    side.files = await savedFiles(side.page);
+    await throttle(side.cdp);
+    side.plain = [];
+    side.saves = [];
+  }
+  for (let i = 0; i < rounds; i += 1) {
+    for (const side of sides) {
+      side.plain.push(await plainFiles(side.page, side.files));
+      await removeSaved(side.page, side.origin);
+      const trace = traceDir && i === 0 ? `${traceDir}/save-${side.label}.json` : null;
+      const s = await save(side.page, side.cdp, side.origin, trace);
+      side.saves.push(s);
+      console.log(
+        `round ${i + 1} ${side.label}: plain ${side.plain.at(-1).ms.toFixed(0)} ms, save ${s.ms.toFixed(0)} ms, ratio ${(side.plain.at(-1).ms / s.ms).toFixed(2)}`,
+      );
+      if (timeline) {
+        for (const r of s.res)
+          console.log(
+            `   ${String(r.start).padStart(5)} ${String(r.reqStart).padStart(5)} ${String(r.respStart).padStart(5)} ${String(r.end).padStart(5)} ${String(r.size).padStart(7)} ${r.url.slice(0, 90)}`,
+          );
+        for (const u of s.user) console.log(`   mark ${u.at} ${u.name}`);
+      }
+    }
+    loads.push(loadavg()[0]);
+  }
+} finally {
+  await browser.close();
+  for (const side of sides) side.child.kill('SIGTERM');
+}
+console.log(`load ${loads.map((l) => l.toFixed(2)).join(' ')}`);
+for (const side of sides) {
+  const plain = median(side.plain.map((p) => p.ms));
+  const saved = median(side.saves.map((s) => s.ms));
+  const ratios = side.saves.map((s, i) => side.plain[i].ms / s.ms);
+  console.log(
+    `${side.label}: plain median ${plain.toFixed(0)} ms, save median ${saved.toFixed(0)} ms, ratio of medians ${(plain / saved).toFixed(2)}, ratios ${ratios.map((r) => r.toFixed(2)).join(' ')} (bytes ${side.plain[0].bytes})`,
+  );
+}
