@@ -117,9 +117,29 @@ test('the search button opens the search dialog and its close control hides it',
   await visiblePage(page).getByTestId('search-button').click();
   const dialog = page.locator('ion-modal[data-testid="search-modal"]');
   await expect(dialog).toBeVisible();
+  // The dialog fills the phone's screen: home under it is not rendered while it is up, and is
+  // drawn again, as it was, once the dialog goes.
+  const tileShown = () =>
+    page.evaluate(() => document.querySelector('[data-testid="home"] .zv-tile')?.checkVisibility() ?? null);
+  await expect.poll(tileShown).toBe(false);
   await dialog.getByRole('button', { name: 'بستن' }).click();
   await expect(dialog).toBeHidden();
   await expect(visiblePage(page).locator('.zv-tile')).toHaveCount(5);
+  expect(await tileShown()).toBe(true);
+  await expect(visiblePage(page).locator('.zv-tile').first()).toBeInViewport();
+
+  // On a tablet the dialog is a card with home around it: home stays drawn once the card is in.
+  await page.setViewportSize({ width: 1024, height: 768 });
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await visiblePage(page).getByTestId('search-button').click();
+  await presented;
+  await expect(dialog).toBeVisible();
+  expect(await tileShown()).toBe(true);
 });
 
 test("a tile's spinner comes only for a picture still on its way after a moment, and goes when it arrives", async ({
