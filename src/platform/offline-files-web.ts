@@ -16,12 +16,17 @@ export const PDF_READER_CACHE = 'zelvora-pdf-reader';
 const OLD_PARTS_CACHE = 'zelvora-offline-parts';
 /** 2 MB: at most this much of a request is fetched again after a cut, and progress moves by it. */
 export const PART_SIZE = 2 * 1024 * 1024;
-/**
- * Requests of one save in flight at once (as many as a browser opens to one server), while their
- * bytes stay under BYTES_IN_FLIGHT: a chapter's small files go together, a large video's parts
- * six at a time, and a chapter of large videos never holds more than that in flight.
- */
+/** Parts of one file fetched at once (as many as a browser opens to one server). */
 export const REQUESTS_AT_ONCE = 6;
+/**
+ * Requests of one save handed to the browser at once, while their bytes stay under
+ * BYTES_IN_FLIGHT: a chapter's small files all go at the tap, and those beyond the browser's
+ * connections wait in its own queue, each sent the moment a connection is free, rather than for
+ * the page to see a reply end (on a phone's slow processor, tens of milliseconds later); a
+ * chapter of large videos never holds more than the bytes in flight. A request of a length not
+ * yet known is counted as BYTES_IN_FLIGHT / REQUESTS_QUEUED until its reply tells it.
+ */
+export const REQUESTS_QUEUED = 16;
 export const BYTES_IN_FLIGHT = 12 * 1024 * 1024;
 /**
  * A test setting in the local store: a smaller part size (a power of two from 64 KB to 2 MB), so
@@ -220,7 +225,7 @@ export class WebOfflineFiles implements OfflineFiles {
           (url, one) => this.stream(url, one, snapshot, writable),
           rest,
           progress,
-          new RequestBudget(REQUESTS_AT_ONCE, BYTES_IN_FLIGHT),
+          new RequestBudget(REQUESTS_QUEUED, BYTES_IN_FLIGHT),
         );
     await writable;
     let at = 0;
