@@ -58,6 +58,14 @@ async function removeSaved(page, origin) {
     await page.waitForTimeout(200);
   }
   await empty.waitFor({ timeout: 120_000 });
+  // The list empties as soon as the index no longer names the chapter, before its files are
+  // deleted; the next address typed restarts the client and would cut that short, leaving files
+  // whole that the next save would then not fetch.
+  await page.waitForFunction(
+    async () => (await (await caches.open('zelvora-offline')).keys()).length === 0,
+    null,
+    { timeout: 120_000, polling: 100 },
+  );
 }
 
 /** Saves the chapter from its course screen; the time from the tap to "saved", and the heap's peak growth. */

@@ -84,6 +84,15 @@ async function signIn(page, origin) {
   await page.waitForURL(/#\/app\/home/);
 }
 
+/** What the saved files' cache holds (addresses without the origin), and the saved index's entries. */
+function savedState(page) {
+  return page.evaluate(async () => {
+    const cache = await caches.open('zelvora-offline');
+    const keys = (await cache.keys()).map((r) => decodeURIComponent(r.url).replace(/https?:\/\/[^/]+/g, ''));
+    return { keys };
+  });
+}
+
 async function removeSaved(page, origin) {
   await page.goto(`${origin}/#/app/offline_lessons`);
   const screen = page.locator(SHOWN).last();
@@ -95,6 +104,14 @@ async function removeSaved(page, origin) {
     await page.waitForTimeout(200);
   }
   await empty.waitFor({ timeout: 120_000 });
+  // The list empties as soon as the index no longer names the chapter, before its files are
+  // deleted; the next address typed restarts the client and would cut that short, leaving files
+  // whole that the next save would then not fetch.
+  await page.waitForFunction(
+    async () => (await (await caches.open('zelvora-offline')).keys()).length === 0,
+    null,
+    { timeout: 120_000, polling: 100 },
+  );
 }
 
 async function startTrace(cdp) {
@@ -139,6 +156,8 @@ async function save(page, cdp, origin, trace) {
   await page.waitForURL(/#\/app\/chapter\/1011$/);
   const button = page.locator(SHOWN).last().getByRole('button', { name: 'ذخیره برای آفلاین' });
   await button.waitFor();
+  const before = await savedState(page);
+  if (before.keys.length > 0) console.log(`  held before the tap: ${before.keys.join(' ')}`);
   await page.evaluate((shown) => {
     const marks = { tap: null, saved: null };
     window.__saveMarks = marks;
