@@ -89,18 +89,20 @@ export async function downloadRanged(job: RangedDownload): Promise<number> {
   const budget = job.budget ?? new RequestBudget(job.lanes);
   let size = job.expected;
   let contentType: string | null = null;
+  let first: number | null = null;
   if (size === null) {
     const learned = await learnLength(job, fetchFn, budget);
     if ('whole' in learned) return learned.whole;
-    ({ size, contentType } = learned);
+    ({ size, contentType, first } = learned);
   }
   // Nothing to plan parts by: one request for the whole file.
   if (size === 0) return downloadWhole(job, fetchFn);
   job.onLength?.(size);
-  return downloadParts(job, fetchFn, budget, size, contentType);
+  return downloadParts(job, fetchFn, budget, size, contentType, first);
 }
 
-type Learned = { size: number; contentType: string | null } | { whole: number };
+/** `first`: the length of the first part when this try fetched and kept it. */
+type Learned = { size: number; contentType: string | null; first: number | null } | { whole: number };
 
 /**
  * The file's length from its first ranged reply: a fresh file asks for its first part, which is
@@ -133,7 +135,7 @@ async function learnLength(
     const contentType = reply.headers.get('content-type');
     if (resumed) {
       await reply.body?.cancel().catch(() => undefined);
-      return { size: total, contentType };
+      return { size: total, contentType, first: null };
     }
     ticket.resize(range.end + 1);
     job.onLength?.(total);
@@ -141,7 +143,7 @@ async function learnLength(
     ticket.arrived();
     if (body.size !== range.end + 1) throw new Error(`${job.url}: part 0 arrived short`);
     await job.store.putPart(0, body, job.partSize);
-    return { size: total, contentType };
+    return { size: total, contentType, first: body.size };
   } finally {
     ticket.release();
   }
@@ -153,10 +155,15 @@ async function downloadParts(
   budget: RequestBudget,
   size: number,
   knownType: string | null,
+  first: number | null = null,
 ): Promise<number> {
   const count = Math.ceil(size / job.partSize);
   const lengthOfPart = (index: number) => Math.min(job.partSize, size - index * job.partSize);
-  const kept = await job.store.kept(count, job.partSize);
+  // A file of one part that this try has just kept is whole: not looked up again.
+  const kept =
+    count === 1 && first === lengthOfPart(0)
+      ? new Map([[0, first]])
+      : await job.store.kept(count, job.partSize);
   const missing: number[] = [];
   let received = 0;
   for (let index = 0; index < count; index += 1) {

@@ -119,6 +119,35 @@ describe('a ranged save over HTTP', () => {
     expect(files.files.get(server.url('/a.webm'))).toEqual(FILE);
   });
 
+  it('a file under one part is looked up in the store once, before its request, and marked whole', async () => {
+    const files = new MemoryOfflineFiles(Infinity, 16_384, 2);
+    const store = files.store(server.url('/a.webm'));
+    const lookups: number[] = [];
+    const finished: number[] = [];
+    const size = await downloadRanged({
+      url: server.url('/a.webm'),
+      store: {
+        ...store,
+        kept: (count, partSize) => {
+          lookups.push(count);
+          return store.kept(count, partSize);
+        },
+        finish: (layout) => {
+          finished.push(layout.count);
+          return store.finish(layout);
+        },
+      },
+      partSize: 16_384,
+      lanes: 2,
+      signal: new AbortController().signal,
+      expected: null,
+    });
+    expect(size).toBe(10_000);
+    expect(lookups).toEqual([1]);
+    expect(finished).toEqual([1]);
+    expect(files.files.get(server.url('/a.webm'))).toEqual(FILE);
+  });
+
   it('resumed with no length beforehand, asks a byte for it, then only the parts it lacks', async () => {
     const files = new MemoryOfflineFiles(Infinity, 1024, 2);
     server.cutAt('/a.webm', 3500);
