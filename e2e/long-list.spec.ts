@@ -3,6 +3,7 @@ import { visiblePage } from './support/app';
 import { signInToCatalogue as signIn } from './support/catalogue';
 
 const ROWS = 2000;
+const AUTHOR = 'مدرس ردیف';
 
 /** The course list of sub-category 122 as the server sends it, its two courses grown to ROWS. */
 async function serveLongList(page: Page): Promise<void> {
@@ -12,10 +13,12 @@ async function serveLongList(page: Page): Promise<void> {
     const key = Object.keys(body).find((name) => Array.isArray(body[name]));
     if (!key) throw new Error('the course list reply holds no list');
     const [sample] = body[key] as Record<string, unknown>[];
+    // Every other course names no author, so a row handed on changes its author line as well.
     body[key] = Array.from({ length: ROWS }, (_, i) => ({
       ...sample,
       id: 50_000 + i,
       title: `ردیف ${i + 1}`,
+      author: i % 2 === 0 ? AUTHOR : '',
     }));
     await route.fulfill({ response: reply, json: body });
   });
@@ -135,14 +138,22 @@ test('rows scrolled past hand their elements on: each row drawn shows its own co
   const list = await openLongList(page);
   const scroller = await scrollerOf(page);
   await list.locator('[aria-posinset="3"] .zv-course-row').focus();
-  // A screen at a time, as a thumb flings: every row in the page, old or handed on, names its place.
+  // A screen at a time, as a thumb flings: every row in the page, old or handed on, names its place
+  // and shows its own course's author line, or none (nothing of the last course's left in sight).
   const rowsMatch = () =>
-    list.evaluate((element) =>
-      [...element.querySelectorAll('[role=listitem]')].every(
-        (item) =>
-          item.querySelector('.zv-course-title')?.textContent ===
-          `ردیف ${item.getAttribute('aria-posinset')}`,
-      ),
+    list.evaluate(
+      (element, author) =>
+        [...element.querySelectorAll('[role=listitem]')].every((item) => {
+          const place = Number(item.getAttribute('aria-posinset'));
+          const shown = [...item.querySelectorAll('.zv-course-line')]
+            .filter((line) => line.checkVisibility())
+            .map((line) => line.textContent ?? '');
+          return (
+            item.querySelector('.zv-course-title')?.textContent === `ردیف ${place}` &&
+            shown.some((text) => text.includes(author)) === (place % 2 === 1)
+          );
+        }),
+      AUTHOR,
     );
   for (let i = 0; i < 12; i += 1) {
     await scroller.evaluate((element) => {
@@ -163,4 +174,11 @@ test('rows scrolled past hand their elements on: each row drawn shows its own co
   });
   await expect(list.locator('.zv-course-row', { hasText: `ردیف ${ROWS}` })).toBeInViewport();
   await expect.poll(rowsMatch).toBe(true);
+  // A screen reader hears a row's own lines: no author for a course without one.
+  await expect(list.getByRole('button', { name: `ردیف ${ROWS}` })).not.toHaveAccessibleName(
+    new RegExp(AUTHOR),
+  );
+  await expect(list.getByRole('button', { name: `ردیف ${ROWS - 1}` })).toHaveAccessibleName(
+    new RegExp(AUTHOR),
+  );
 });
