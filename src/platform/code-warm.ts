@@ -31,3 +31,22 @@ export async function warmFile(url: string): Promise<void> {
     warmed.delete(href);
   }
 }
+
+/**
+ * Brings a large file into the cache `cacheName` that the service worker answers it from (and,
+ * fetched as the page fetches, into the HTTP cache), its body streamed to disk by the browser:
+ * read by the page, a megabyte of pdf.js would hold a phone's main thread for a tenth of a second.
+ * Without Cache Storage, as warmFile.
+ */
+export async function warmIntoCache(url: string, cacheName: string): Promise<void> {
+  const href = new URL(url, document.baseURI).href;
+  if (typeof caches === 'undefined') return warmFile(url);
+  if (warmed.has(href)) return;
+  warmed.add(href);
+  try {
+    const cache = await caches.open(cacheName);
+    if (!(await cache.match(href))) await cache.add(new Request(href, { credentials: 'same-origin' }));
+  } catch {
+    warmed.delete(href);
+  }
+}

@@ -2,7 +2,7 @@
 // part written once into Cache Storage, then marked whole (src/platform/saved-file-layout.ts).
 // The service worker answers the media elements and viewers from the parts, range requests
 // included; a cut connection or a pause keeps the whole parts, and the next try fetches the rest.
-import { pdfJsFiles } from './pdf-build';
+import { PDF_READER_CACHE, pdfJsFiles } from './pdf-build';
 import { downloadRanged, lengthOf, type PartLayout, type PartStore } from './ranged-download';
 import { StorageFullError, type FileSaveOptions, type OfflineFiles } from './offline-ports';
 import { OFFLINE_FILES_CACHE, markAddress, partAddress, type SavedMark } from './saved-file-layout';
@@ -10,8 +10,7 @@ import { BackgroundFileSaver, type BackgroundFetchManagerLike } from './offline-
 import { saveFiles, type FileToSave, type FilesSaveOptions } from './save-files';
 import { RequestBudget } from './request-budget';
 
-/** The cache the service worker answers the PDF reader from. */
-export const PDF_READER_CACHE = 'zelvora-pdf-reader';
+export { PDF_READER_CACHE };
 /** Where an earlier version of the client kept parts while they were joined. */
 const OLD_PARTS_CACHE = 'zelvora-offline-parts';
 /** 2 MB: at most this much of a request is fetched again after a cut, and progress moves by it. */

@@ -6,6 +6,9 @@ import modernWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import legacyLibraryUrl from 'pdfjs-dist/legacy/build/pdf.min.mjs?url';
 import legacyWorkerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 
+/** The cache the service worker answers pdf.js from (it is not part of the app shell). */
+export const PDF_READER_CACHE = 'zelvora-pdf-reader';
+
 export interface PdfJsFiles {
   library: string;
   worker: string;

@@ -10,7 +10,7 @@
 // At the tap the file is asked for at once, while the viewer opens, when it is not here already.
 import { onBeforeUnmount, watch } from 'vue';
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { preloadModule, warmFile } from '../platform/code-warm';
+import { preloadModule, warmFile, warmIntoCache } from '../platform/code-warm';
 import { askAhead, dropAhead, fetchSmallAhead } from '../platform/file-ahead';
 
 /** Where the chapter's sheets are read from; null for a kind the chapter has not. */
@@ -35,10 +35,10 @@ const ignore = (): void => undefined;
 function fetchPdfCode(): Promise<void> {
   void import('./app/dialogs/chapter-sheet.vue').catch(ignore);
   void import('./components/sheets/pdf-viewer.vue').catch(ignore);
-  return import('../platform/pdf-build').then(({ pdfJsFiles }) => {
+  return import('../platform/pdf-build').then(({ pdfJsFiles, PDF_READER_CACHE }) => {
     const files = pdfJsFiles();
     preloadModule(files.library);
-    return warmFile(files.worker);
+    return warmIntoCache(files.worker, PDF_READER_CACHE);
   }, ignore);
 }
 
