@@ -107,11 +107,12 @@ async function removeSaved(page, origin) {
   // The list empties as soon as the index no longer names the chapter, before its files are
   // deleted; the next address typed restarts the client and would cut that short, leaving files
   // whole that the next save would then not fetch.
-  await page.waitForFunction(
-    async () => (await (await caches.open('zelvora-offline')).keys()).length === 0,
-    null,
-    { timeout: 120_000, polling: 100 },
-  );
+  const held = () => page.evaluate(async () => (await (await caches.open('zelvora-offline')).keys()).length);
+  const until = Date.now() + 120_000;
+  while ((await held()) > 0) {
+    if (Date.now() > until) throw new Error('the removal left saved files behind');
+    await page.waitForTimeout(100);
+  }
 }
 
 async function startTrace(cdp) {
