@@ -78,6 +78,20 @@ export class RowSlots {
   private next = 0;
 
   /**
+   * The slots no row holds now, the next to be handed on last. A list keeps their elements, hidden,
+   * rather than dropping them: its window is a few rows shorter for a frame after a jump (until its
+   * margin grows back), and the rows that come in then take these elements instead of new ones.
+   */
+  get parked(): readonly number[] {
+    return this.free;
+  }
+
+  /** Lets the parked slots go for good (the list was replaced): their elements may be dropped. */
+  release(): void {
+    this.free.length = 0;
+  }
+
+  /**
    * The slot of each row of `rows`. The element of `pinned` (the row with the focus) is never
    * handed on: when that row leaves, its slot goes with it, so the focus does not move to another
    * course.

@@ -142,6 +142,27 @@ describe('RowSlots', () => {
     expect(slots.assign([16, 17, 18, 19], null)).not.toContain(1);
   });
 
+  it('keeps the slots of a window grown shorter parked until rows take them, and lets them go on release', () => {
+    const slots = new RowSlots();
+    slots.assign([0, 1, 2, 3, 4], null);
+    // A jump: the window is two rows shorter for a frame; the two slots wait, they are not new.
+    const jumped = slots.assign([3, 4, 5], null);
+    expect([...slots.parked].sort()).toHaveLength(2);
+    const waiting = [...slots.parked];
+    expect(waiting.some((slot) => jumped.includes(slot))).toBe(false);
+    // The margin grows back: its rows take the parked slots, and nothing is parked any more.
+    const grown = slots.assign([3, 4, 5, 6, 7], null);
+    expect([...grown.slice(3)].sort()).toEqual([...waiting].sort());
+    expect(slots.parked).toEqual([]);
+    expect(Math.max(...grown)).toBe(4);
+    // A new list: what waits is let go, and a longer window takes new slots.
+    slots.assign([0], null);
+    expect(slots.parked).toHaveLength(4);
+    slots.release();
+    expect(slots.parked).toEqual([]);
+    expect(Math.max(...slots.assign([0, 1], null))).toBe(5);
+  });
+
   it('gives a jump far away every slot back', () => {
     const slots = new RowSlots();
     slots.assign([0, 1, 2], null);
