@@ -24,10 +24,21 @@ export const SMALL_SHEET_BYTES = 256 * 1024;
 
 const codeFetched = { pdf: false, midi: false };
 
-function whenIdle(run: () => void): void {
+/**
+ * The readying waits this long after the screen shows: a learner reads a moment before opening a
+ * sheet, while what is tapped at once (a save of the chapter) would otherwise share a phone's
+ * processor with pdf.js being fetched and compiled.
+ */
+export const READY_AFTER_MS = 1000;
+
+function whenIdle(run: () => void, after = 0): void {
   // The timeout keeps a page that is never quite idle (a playing carousel) from waiting forever.
-  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 4000 });
-  else setTimeout(run, 1000);
+  const idle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 4000 });
+    else setTimeout(run, 1000);
+  };
+  if (after > 0) setTimeout(idle, after);
+  else idle();
 }
 
 const ignore = (): void => undefined;
@@ -95,14 +106,15 @@ export function useSheetsAhead(sheets: () => SheetAddresses, opened: () => strin
       // this thread, which the screen's own start-up must have finished with.
       void pdfCode.then(() =>
         whenIdle(() => {
-          if (!shown || readied.has('opened')) return;
+          // Not while the chapter is being saved: its library would run on the save's thread.
+          if (!shown || readied.has('opened') || sheets().pdf === null) return;
           void import('../platform/pdf-engine').then((module) => {
             engine = module;
             if (shown && !readied.has('opened')) module.startWorkerAhead();
           }, ignore);
         }),
       );
-    });
+    }, READY_AFTER_MS);
   };
 
   const release = (): void => {
