@@ -116,6 +116,12 @@ export class SaveManager {
     const keys = await records.keys();
     const others = keys.filter((key) => key !== mine);
     const index = (await records.get<SavedIndex>(mine)) ?? emptyIndex(owner);
+    if (index.removing && index.removing.length > 0) {
+      const used = new Set(allFiles(index));
+      await files.remove(index.removing.filter((url) => !used.has(url)));
+      delete index.removing;
+      await records.put(mine, index);
+    }
     if (others.length > 0) {
       const kept = new Set(allFiles(index));
       for (const key of others) {
@@ -468,10 +474,19 @@ export class SaveManager {
     const next = this.writes.then(async () => {
       const index = await this.ready();
       const candidates = change(index);
-      await this.deps.records.put(indexKey(index.owner), index);
       const used = new Set(allFiles(index));
       const unused = candidates.filter((url) => !used.has(url));
-      if (unused.length > 0) await this.deps.files.remove(unused);
+      const key = indexKey(index.owner);
+      if (unused.length === 0) return this.deps.records.put(key, index);
+      // The record goes first (nothing half-removed is ever shown as saved) and names the files
+      // still to go, so that a removal cut short by the app closing is finished at the next load.
+      index.removing = [...new Set([...(index.removing ?? []), ...unused])];
+      await this.deps.records.put(key, index);
+      await this.deps.files.remove(unused);
+      const gone = new Set(unused);
+      index.removing = index.removing.filter((url) => !gone.has(url));
+      if (index.removing.length === 0) delete index.removing;
+      await this.deps.records.put(key, index);
     });
     this.writes = next.catch(() => undefined);
     return next;

@@ -57,6 +57,12 @@ export interface SavedIndex {
   unfinished: UnfinishedSave[];
   /** Persistent storage was asked for once, at the first save. */
   persistAsked: boolean;
+  /**
+   * Files no record uses any more whose removal had not ended when this was written (absent in
+   * indexes written before it was kept): removed at the next load, so that an app closed during a
+   * removal leaves nothing on the device that nothing points to.
+   */
+  removing?: string[];
 }
 
 export const emptyIndex = (owner: string): SavedIndex => ({

@@ -325,6 +325,27 @@ describe('a saved chapter against the server', () => {
     expect(files.files.has(server.url('/video.webm'))).toBe(true);
     expect(files.files.has(server.url('/other.webm'))).toBe(false);
   });
+
+  it('a removal cut short by the app closing is finished at the next start; files still used stay', async () => {
+    await manager().save(1, 101);
+    await manager().save(2, 101);
+    // The app closes while the files are deleted: the record is written, the files are not.
+    const remove = vi.spyOn(files, 'remove').mockImplementationOnce(() => new Promise(() => undefined));
+    const closing = manager();
+    void closing.remove(2);
+    await vi.waitFor(() => expect(remove).toHaveBeenCalledOnce());
+    remove.mockRestore();
+    expect(files.files.has(server.url('/other.webm'))).toBe(true);
+
+    const next = manager();
+    expect((await next.list()).map((c) => c.chapterId)).toEqual(['1']);
+    expect(files.files.has(server.url('/other.webm'))).toBe(false);
+    expect(files.files.has(server.url('/video.webm'))).toBe(true);
+    // Finished once: the next start removes nothing.
+    const again = vi.spyOn(files, 'remove');
+    await manager().list();
+    expect(again).not.toHaveBeenCalled();
+  });
 });
 
 describe('ownership', () => {
