@@ -8,7 +8,7 @@
 import { writeFileSync } from 'node:fs';
 import { readyProbe } from './bench-page.mjs';
 
-const SHOWN = '.ion-page:not(.ion-page-hidden)';
+export const SHOWN = '.ion-page:not(.ion-page-hidden)';
 /** The main bench's chapter screen (scripts/bench-scenarios.mjs): ready when these all show. */
 const CHAPTER_READY = [
   `${SHOWN} ion-title .zv-title:not(:empty)`,
@@ -46,7 +46,7 @@ async function plainFetch(page, url) {
   }, url);
 }
 
-async function removeSaved(page, origin) {
+export async function removeSaved(page, origin) {
   await page.goto(`${origin}/#/app/offline_lessons`);
   const screen = page.locator(SHOWN).last();
   const empty = screen.getByTestId('offline-empty');
@@ -168,7 +168,8 @@ export async function openChapter(context, origin, offline, phone, { chapter = S
   }
 }
 
-async function startTrace(cdp) {
+/** Starts a CDP trace of the main thread's work and the loading, with any further categories. */
+export async function startTrace(cdp, extra = []) {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
     traceConfig: {
@@ -179,12 +180,13 @@ async function startTrace(cdp) {
         'blink.user_timing',
         'loading',
         'disabled-by-default-v8.cpu_profiler',
+        ...extra,
       ],
     },
   });
 }
 
-async function stopTrace(cdp, file) {
+export async function stopTrace(cdp, file) {
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   const { stream } = await done;
@@ -199,7 +201,7 @@ async function stopTrace(cdp, file) {
 }
 
 /** Every file the saved chapter kept, read from the saved index in the page. */
-async function savedFiles(page, chapter) {
+export async function savedFiles(page, chapter) {
   return page.evaluate(
     (id) =>
       new Promise((resolve, reject) => {
@@ -223,7 +225,7 @@ async function savedFiles(page, chapter) {
 }
 
 /** The same files fetched as plainly as the page can: all at once, or one after another. */
-async function plainFiles(page, urls, together) {
+export async function plainFiles(page, urls, together) {
   return page.evaluate(
     async ({ addresses, together }) => {
       const one = async (address) => {

@@ -4,12 +4,12 @@
 //
 //   node scripts/diag-offline-ab.mjs A=dirA:port B=dirB:port [--rounds N] [--timeline] [--trace DIR]
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { spawnEmulator } from './emulator.mjs';
+import { SHOWN, plainFiles, removeSaved, savedFiles, startTrace, stopTrace } from './bench-offline.mjs';
 
 const args = process.argv.slice(2);
 const flag = (name, fallback) => {
@@ -28,7 +28,15 @@ const sides = args
     return { label, dir: resolve(dir), port: Number(port), origin: `http://127.0.0.1:${port}` };
   });
 
-const SHOWN = '.ion-page:not(.ion-page-hidden)';
+// What a save's trace adds to the bench's: the network, the worker and the two stores.
+const TRACE_EXTRA = [
+  'netlog',
+  'disabled-by-default-netlog',
+  'ServiceWorker',
+  'CacheStorage',
+  'IndexedDB',
+  'disabled-by-default-devtools.timeline.stack',
+];
 const PROFILE = { cpuRate: 4, latencyMs: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8 };
 
 function build(side) {
@@ -84,81 +92,16 @@ async function signIn(page, origin) {
   await page.waitForURL(/#\/app\/home/);
 }
 
-/** What the saved files' cache holds (addresses without the origin), and the saved index's entries. */
-function savedState(page) {
-  return page.evaluate(async () => {
-    const cache = await caches.open('zelvora-offline');
-    const keys = (await cache.keys()).map((r) => decodeURIComponent(r.url).replace(/https?:\/\/[^/]+/g, ''));
-    return { keys };
-  });
-}
-
-async function removeSaved(page, origin) {
-  await page.goto(`${origin}/#/app/offline_lessons`);
-  const screen = page.locator(SHOWN).last();
-  const empty = screen.getByTestId('offline-empty');
-  const remove = screen.getByTestId('offline-remove');
-  await empty.or(remove.first()).waitFor({ timeout: 60_000 });
-  while ((await remove.count()) > 0) {
-    await remove.first().click();
-    await page.waitForTimeout(200);
-  }
-  await empty.waitFor({ timeout: 120_000 });
-  // The list empties as soon as the index no longer names the chapter, before its files are
-  // deleted; the next address typed restarts the client and would cut that short, leaving files
-  // whole that the next save would then not fetch.
-  const held = () => page.evaluate(async () => (await (await caches.open('zelvora-offline')).keys()).length);
-  const until = Date.now() + 120_000;
-  while ((await held()) > 0) {
-    if (Date.now() > until) throw new Error('the removal left saved files behind');
-    await page.waitForTimeout(100);
-  }
-}
-
-async function startTrace(cdp) {
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'v8.execute',
-        'blink.user_timing',
-        'loading',
-        'netlog',
-        'disabled-by-default-netlog',
-        'ServiceWorker',
-        'CacheStorage',
-        'IndexedDB',
-        'disabled-by-default-devtools.timeline.stack',
-        'disabled-by-default-v8.cpu_profiler',
-      ],
-    },
-  });
-}
-
-async function stopTrace(cdp, file) {
-  const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
-  await cdp.send('Tracing.end');
-  const { stream } = await done;
-  let text = '';
-  for (;;) {
-    const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream });
-    text += base64Encoded ? Buffer.from(data, 'base64').toString() : data;
-    if (eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  writeFileSync(file, text);
-}
-
 async function save(page, cdp, origin, trace) {
   await page.goto(`${origin}/#/app/course/101`);
   await page.locator(SHOWN).last().locator('.zv-chapter-row').first().click();
   await page.waitForURL(/#\/app\/chapter\/1011$/);
   const button = page.locator(SHOWN).last().getByRole('button', { name: 'ذخیره برای آفلاین' });
   await button.waitFor();
-  const before = await savedState(page);
-  if (before.keys.length > 0) console.log(`  held before the tap: ${before.keys.join(' ')}`);
+  const held = await page.evaluate(async () =>
+    (await (await caches.open('zelvora-offline')).keys()).map((r) => decodeURIComponent(r.url)),
+  );
+  if (held.length > 0) console.log(`  held before the tap: ${held.join(' ')}`);
   await page.evaluate((shown) => {
     const marks = { tap: null, saved: null };
     window.__saveMarks = marks;
@@ -176,7 +119,7 @@ async function save(page, cdp, origin, trace) {
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   }, SHOWN);
-  if (trace) await startTrace(cdp);
+  if (trace) await startTrace(cdp, TRACE_EXTRA);
   await button.click();
   await page.locator(SHOWN).last().getByTestId('offline-saved').waitFor({ timeout: 600_000 });
   if (trace) await stopTrace(cdp, trace);
@@ -199,42 +142,6 @@ async function save(page, cdp, origin, trace) {
       .map((e) => ({ name: e.name, at: Math.round(e.startTime - m.tap) }));
     return { ms: m.saved - m.tap, res, user };
   });
-}
-
-async function plainFiles(page, urls) {
-  return page.evaluate(async (addresses) => {
-    const one = async (address) => {
-      const reply = await fetch(address, { cache: 'no-store' });
-      const reader = reply.body.getReader();
-      let bytes = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return bytes;
-        bytes += value.byteLength;
-      }
-    };
-    const start = performance.now();
-    const bytes = (await Promise.all(addresses.map(one))).reduce((a, b) => a + b, 0);
-    return { ms: performance.now() - start, bytes };
-  }, urls);
-}
-
-async function savedFiles(page) {
-  return page.evaluate(
-    () =>
-      new Promise((ok, fail) => {
-        const open = indexedDB.open('zelvora-offline', 1);
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('lessons').objectStore('lessons').getAll();
-          all.onsuccess = () => {
-            const found = all.result.flatMap((i) => i?.chapters ?? []).find((c) => c.chapterId === '1011');
-            open.result.close();
-            ok(found ? found.files.map((f) => f.url) : []);
-          };
-        };
-      }),
-  );
 }
 
 const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
@@ -261,14 +168,14 @@ try {
     await signIn(side.page, side.origin);
     await removeSaved(side.page, side.origin);
     await save(side.page, side.cdp, side.origin, null);
-    side.files = await savedFiles(side.page);
+    side.files = await savedFiles(side.page, 1011);
     await throttle(side.cdp);
     side.plain = [];
     side.saves = [];
   }
   for (let i = 0; i < rounds; i += 1) {
     for (const side of sides) {
-      side.plain.push(await plainFiles(side.page, side.files));
+      side.plain.push(await plainFiles(side.page, side.files, true));
       await removeSaved(side.page, side.origin);
       const trace = traceDir && i === 0 ? `${traceDir}/save-${side.label}.json` : null;
       const s = await save(side.page, side.cdp, side.origin, trace);

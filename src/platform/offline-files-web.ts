@@ -10,7 +10,6 @@ import { BackgroundFileSaver, type BackgroundFetchManagerLike } from './offline-
 import { saveFiles, type FileToSave, type FilesSaveOptions } from './save-files';
 import { RequestBudget } from './request-budget';
 
-export { PDF_READER_CACHE };
 /** Where an earlier version of the client kept parts while they were joined. */
 const OLD_PARTS_CACHE = 'zelvora-offline-parts';
 /** 2 MB: at most this much of a request is fetched again after a cut, and progress moves by it. */
@@ -68,7 +67,6 @@ async function writing<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The parts of one file in Cache Storage. */
 /** Each kept part says the size the file was cut into, so a resume never takes a part of another cut. */
 const PART_SIZE_HEADER = 'X-Zelvora-Part-Size';
 /** What parts written without that header were cut into (the part size of earlier versions). */
@@ -95,6 +93,7 @@ export async function cacheSnapshot(): Promise<CacheSnapshot> {
   return { cache, addresses };
 }
 
+/** The parts of one file in Cache Storage. */
 export class CachePartStore implements PartStore {
   /**
    * `snapshot`: the cache as this save found it (parts it does not list are not looked up);

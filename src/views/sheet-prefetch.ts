@@ -70,8 +70,8 @@ const isWebAddress = (url: string): boolean => /^https?:\/\//i.test(url);
 
 /**
  * For the chapter screen: readies the sheets `sheets` names (none while the chapter is being
- * saved) at its idle moments while it is shown, asks for the file of the sheet `opened` names at once, and lets go of what it readied
- * when the screen is left.
+ * saved) at its idle moments while it is shown, asks for the file of the sheet `opened` names at
+ * once, and lets go of what it readied when the screen is left.
  */
 export function useSheetsAhead(sheets: () => SheetAddresses, opened: () => string | null): void {
   let shown = true;

@@ -3,8 +3,7 @@
 // read once at the start still finds what an earlier try kept.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PART_SIZE_SETTING, WebOfflineFiles } from '../../src/platform/offline-files-web';
-import { OFFLINE_FILES_CACHE } from '../../src/platform/saved-file-layout';
-import { answerSavedFile } from '../../src/platform/saved-file-layout';
+import { OFFLINE_FILES_CACHE, answerSavedFile } from '../../src/platform/saved-file-layout';
 import { bytesOf, startRangeServer, type RangeServer } from '../support/range-server';
 import { memoryCaches } from '../support/memory-caches';
 
@@ -53,17 +52,22 @@ function deferred() {
   return { promise, open, refuse };
 }
 
+/** Both files saved with writing held until the gate opens; resolves once both requests went out. */
+async function gatedSave() {
+  const gate = deferred();
+  const save = new WebOfflineFiles().saveAll('1', list(), {
+    signal: new AbortController().signal,
+    onBytes: () => undefined,
+    writable: gate.promise,
+  });
+  await vi.waitFor(() => expect(server.ranges.size).toBe(2));
+  return { gate, save };
+}
+
 describe('saving in a tab', () => {
   it('sends the requests at once but writes nothing before the save is on record', async () => {
-    const gate = deferred();
-    const files = new WebOfflineFiles();
-    const save = files.saveAll('1', list(), {
-      signal: new AbortController().signal,
-      onBytes: () => undefined,
-      writable: gate.promise,
-    });
     // Both files' first requests reached the server while the record is still unwritten.
-    await vi.waitFor(() => expect(server.ranges.size).toBe(2));
+    const { gate, save } = await gatedSave();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(held()).toBe(0);
     gate.open();
@@ -72,14 +76,7 @@ describe('saving in a tab', () => {
   });
 
   it('writes nothing and fails when the save could not be put on record', async () => {
-    const gate = deferred();
-    const files = new WebOfflineFiles();
-    const save = files.saveAll('1', list(), {
-      signal: new AbortController().signal,
-      onBytes: () => undefined,
-      writable: gate.promise,
-    });
-    await vi.waitFor(() => expect(server.ranges.size).toBe(2));
+    const { gate, save } = await gatedSave();
     gate.refuse(new Error('the index could not be written'));
     await expect(save).rejects.toThrow('the index could not be written');
     expect(held()).toBe(0);
