@@ -5,7 +5,10 @@ import { Jdate } from './formats/jdate';
 import { savedLessonsTexts } from '../texts/fa-saved-lessons';
 
 export interface OfflineSaveDeps {
-  saves: Pick<SaveManager, 'status' | 'save' | 'pause' | 'cancel' | 'onChange' | 'ready' | 'localAddress'>;
+  saves: Pick<
+    SaveManager,
+    'status' | 'save' | 'pause' | 'cancel' | 'onChange' | 'ready' | 'localAddress' | 'prepare'
+  >;
   origins: ChapterOrigins;
   connectivity: Connectivity;
 }
@@ -79,7 +82,18 @@ export class OfflineSaveCtrl {
   }
 
   refresh(): void {
-    if (this.chapterId !== null) this.status = this.deps.saves.status(this.chapterId);
+    if (this.chapterId === null) return;
+    this.status = this.deps.saves.status(this.chapterId);
+    // A tap may start a save: what it reads first is read ahead meanwhile.
+    if (this.startable && this.online) this.deps.saves.prepare();
+  }
+
+  /** Whether the control offers to start a save (or to go on with one, or to save it again). */
+  private get startable(): boolean {
+    const state = this.state;
+    if (state === 'saving') return false;
+    if (state === 'saved') return this.status?.outdated === true;
+    return this.shown;
   }
 
   /** The control shows for a chapter the learner may open, or one already (partly) saved. */

@@ -93,6 +93,22 @@ export async function cacheSnapshot(): Promise<CacheSnapshot> {
   return { cache, addresses };
 }
 
+/**
+ * How long a snapshot read ahead of a tap stands in for reading the cache at the tap. It only
+ * ever errs towards fetching again: an address it lists that has gone since is looked up and
+ * not found, and one written since that it lacks is fetched and written again.
+ */
+export const AHEAD_MS = 2 * 60 * 1000;
+
+/**
+ * Runs `work` when the browser is idle, and at the latest a fifth of a second later: a learner
+ * who came to save taps soon after the control shows, while the screen is still settling.
+ */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 200 });
+  else setTimeout(work, 50);
+}
+
 /** The parts of one file in Cache Storage. */
 export class CachePartStore implements PartStore {
   /**
@@ -177,6 +193,10 @@ export class CachePartStore implements PartStore {
 }
 
 export class WebOfflineFiles implements OfflineFiles {
+  /** The saved files' cache read ahead of the next save, and when. */
+  private ahead: { at: number; snapshot: Promise<CacheSnapshot> } | null = null;
+  private readingAhead = false;
+
   async probe(url: string, signal: AbortSignal): Promise<number | null> {
     const response = await fetch(url, { method: 'HEAD', signal, cache: 'no-store' });
     if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
@@ -197,6 +217,32 @@ export class WebOfflineFiles implements OfflineFiles {
   }
 
   /**
+   * A save may follow soon (its control is shown): what it reads before its first request (the
+   * saved files' cache, whether the installed app's background fetch is there) is read when the
+   * browser is idle, so that at the tap its requests go out at once, in the tap's own task,
+   * rather than two trips to the browser's storage later.
+   */
+  prepare(): void {
+    if (this.readingAhead || (this.ahead && Date.now() - this.ahead.at < AHEAD_MS)) return;
+    this.readingAhead = true;
+    whenIdle(() => {
+      this.readingAhead = false;
+      const snapshot = cacheSnapshot();
+      snapshot.catch(() => undefined);
+      this.ahead = { at: Date.now(), snapshot };
+      this.background().catch(() => null);
+    });
+  }
+
+  /** The snapshot read ahead, once, while it is recent; else the cache read now. */
+  private snapshotNow(): Promise<CacheSnapshot> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (!ahead || Date.now() - ahead.at >= AHEAD_MS) return cacheSnapshot();
+    return ahead.snapshot.catch(() => cacheSnapshot());
+  }
+
+  /**
    * A chapter's files: those not yet whole, with one background fetch in the installed app (so
    * that closing the window does not stop them), else streamed in parts, a few files at a time.
    */
@@ -204,7 +250,10 @@ export class WebOfflineFiles implements OfflineFiles {
     const writable = options.writable ?? Promise.resolve();
     // Told through the files' writes (or below, where none is written).
     writable.catch(() => undefined);
-    const [snapshot, background] = await Promise.all([cacheSnapshot(), this.background().catch(() => null)]);
+    const [snapshot, background] = await Promise.all([
+      this.snapshotNow(),
+      this.background().catch(() => null),
+    ]);
     const whole = await Promise.all(files.map((file) => this.whole(file.url, file.expected, snapshot)));
     const rest = files.filter((_, at) => whole[at] === null);
     const before = whole.reduce<number>((sum, size) => sum + (size ?? 0), 0);
@@ -286,6 +335,7 @@ export class WebOfflineFiles implements OfflineFiles {
   }
 
   async remove(urls: readonly string[]): Promise<void> {
+    this.ahead = null;
     const files = await caches.open(OFFLINE_FILES_CACHE);
     for (const url of urls) {
       await new CachePartStore(url).drop();
@@ -294,6 +344,8 @@ export class WebOfflineFiles implements OfflineFiles {
   }
 
   async removeAll(): Promise<void> {
+    // A snapshot's cache would be the one deleted: writes into it would be lost.
+    this.ahead = null;
     await Promise.all([caches.delete(OFFLINE_FILES_CACHE), caches.delete(OLD_PARTS_CACHE)]);
   }
 

@@ -63,6 +63,8 @@ export interface OfflineFiles {
   estimate(): Promise<{ usage: number; quota: number } | null>;
   /** Asks that the saved files are not evicted under storage pressure; true when granted. */
   persist(): Promise<boolean>;
+  /** A save may follow soon: what it reads before its first request may be read ahead. */
+  prepare?(): void;
   /** Makes ready, while online, what a reader of these files needs offline (the PDF reader). */
   prepareReaders?(kinds: { pdf: boolean }): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChapterDetailCtrl } from '../../src/controllers/chapter-detail-ctrl';
 import { CourseDetailCtrl } from '../../src/controllers/course-detail-ctrl';
 import { OfflineSaveCtrl, sizeText } from '../../src/controllers/offline-save-ctrl';
@@ -169,6 +169,30 @@ describe('the chapter screen with saved lessons', () => {
     await expect.poll(() => ctrl.offline?.state).toBe('saved');
     expect(w.server.asked.slice(asked)).toEqual([]);
     expect((await w.saves.savedChapter(1013))?.chapter.info.title).toBe('درآمد شور');
+  });
+
+  it('reads ahead what a save needs while it offers one online: not offline, while saving, nor once saved', async () => {
+    const ahead = vi.spyOn(w.saves, 'prepare');
+    w.course().enter({ CourseId: '101' });
+    await flush();
+    w.net.set(false);
+    const ctrl = w.chapter();
+    ctrl.enter({ ChapterId: '1013' });
+    await flush();
+    expect(ctrl.offline?.shown).toBe(true);
+    ctrl.offline?.refresh();
+    expect(ahead).not.toHaveBeenCalled();
+    w.net.set(true);
+    ctrl.offline?.refresh();
+    expect(ahead).toHaveBeenCalled();
+    ahead.mockClear();
+    ctrl.offline?.save();
+    expect(ctrl.offline?.state).toBe('saving');
+    ctrl.offline?.refresh();
+    expect(ahead).not.toHaveBeenCalled();
+    await expect.poll(() => ctrl.offline?.state).toBe('saved');
+    ctrl.offline?.refresh();
+    expect(ahead).not.toHaveBeenCalled();
   });
 
   it('shows progress while saving and then the saved state with its size', async () => {

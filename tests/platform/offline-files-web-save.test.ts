@@ -2,8 +2,8 @@
 // requests go out before the save is on record, nothing is written until it is, and the cache
 // read once at the start still finds what an earlier try kept.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PART_SIZE_SETTING, WebOfflineFiles } from '../../src/platform/offline-files-web';
-import { OFFLINE_FILES_CACHE, answerSavedFile } from '../../src/platform/saved-file-layout';
+import { AHEAD_MS, PART_SIZE_SETTING, WebOfflineFiles } from '../../src/platform/offline-files-web';
+import { OFFLINE_FILES_CACHE, answerSavedFile, markAddress } from '../../src/platform/saved-file-layout';
 import { bytesOf, startRangeServer, type RangeServer } from '../support/range-server';
 import { memoryCaches } from '../support/memory-caches';
 
@@ -101,5 +101,88 @@ describe('saving in a tab', () => {
     expect(seen[0]).toBe(700);
     expect(gets()).toHaveLength(2);
     expect(await savedBytes('/uploads/v.webm')).toEqual(bodies['/uploads/v.webm']);
+  });
+});
+
+describe('the saved files read ahead of the tap', () => {
+  /** Counts the reads of the saved files' cache (each a trip to the browser's storage). */
+  function countReads(): () => number {
+    let reads = 0;
+    vi.stubGlobal('caches', {
+      ...storage,
+      open: async (name: string) => {
+        const cache = await storage.open(name);
+        return {
+          ...cache,
+          keys: () => {
+            if (name === OFFLINE_FILES_CACHE) reads += 1;
+            return cache.keys();
+          },
+        };
+      },
+    });
+    return () => reads;
+  }
+  const options = () => ({ signal: new AbortController().signal, onBytes: () => undefined });
+  const sizes = [bodies['/uploads/v.webm']!.byteLength, 700];
+
+  it('is read once, ahead, and the save that follows reads it no more', async () => {
+    const reads = countReads();
+    const files = new WebOfflineFiles();
+    files.prepare();
+    // Asked again while shown: read once.
+    files.prepare();
+    await vi.waitFor(() => expect(reads()).toBe(1));
+    expect(await files.saveAll('1', list(), options())).toEqual(sizes);
+    expect(reads()).toBe(1);
+    // Taken by that save: the next one reads the cache as it is now.
+    server.ranges.clear();
+    expect(await files.saveAll('1', list(), options())).toEqual(sizes);
+    expect(reads()).toBe(2);
+    expect(gets()).toHaveLength(0);
+  });
+
+  it('read before another window removed the files, it only costs fetching them again', async () => {
+    const reads = countReads();
+    const files = new WebOfflineFiles();
+    await files.saveAll('1', list(), options());
+    files.prepare();
+    await vi.waitFor(() => expect(reads()).toBe(2));
+    // The snapshot lists every part and mark; another window then clears the cache's entries.
+    storage.all.get(OFFLINE_FILES_CACHE)!.clear();
+    server.ranges.clear();
+    expect(await files.saveAll('1', list(), options())).toEqual(sizes);
+    expect(gets().length).toBeGreaterThan(0);
+    for (const path of Object.keys(bodies)) expect(await savedBytes(path)).toEqual(bodies[path]);
+  });
+
+  it('a removal of everything drops it: the save writes into the cache the worker reads', async () => {
+    const reads = countReads();
+    const files = new WebOfflineFiles();
+    files.prepare();
+    await vi.waitFor(() => expect(reads()).toBe(1));
+    // Signing out deletes the cache the snapshot held.
+    await files.removeAll();
+    expect(await files.saveAll('1', list(), options())).toEqual(sizes);
+    const kept = storage.all.get(OFFLINE_FILES_CACHE);
+    for (const path of Object.keys(bodies)) {
+      expect(kept?.has(markAddress(server.origin, server.url(path)))).toBe(true);
+      expect(await savedBytes(path)).toEqual(bodies[path]);
+    }
+  });
+
+  it('is not used once it is old: the cache is read again at the tap', async () => {
+    const reads = countReads();
+    const files = new WebOfflineFiles();
+    files.prepare();
+    await vi.waitFor(() => expect(reads()).toBe(1));
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + AHEAD_MS);
+    try {
+      expect(await files.saveAll('1', list(), options())).toEqual(sizes);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(reads()).toBe(2);
   });
 });

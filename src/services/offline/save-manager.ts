@@ -180,6 +180,14 @@ export class SaveManager {
   }
 
   /**
+   * A save may follow soon (its control is shown): what it reads before its first request is
+   * read ahead, when the browser is idle.
+   */
+  prepare(): void {
+    this.deps.files.prepare?.();
+  }
+
+  /**
    * Saves a chapter of a course, or goes on with a save that was paused or cut off. Resolves
    * when the save has ended, however it ended (see `status`).
    */
@@ -197,7 +205,9 @@ export class SaveManager {
     };
     this.jobs.set(key, job);
     this.problems.delete(key);
-    this.notify();
+    // The control is redrawn at the next frame, after the requests went out: on a phone's
+    // processor the redraw takes longer than reaching them (`status` tells the save at once).
+    this.notifySoon();
     job.done = this.run(key, job).then(
       () => this.finish(key, null),
       (error: unknown) => this.stopped(key, job, error),
@@ -380,20 +390,32 @@ export class SaveManager {
       ? urls.map(() => null)
       : await Promise.all(urls.map((url) => files.probe(url, signal)));
     const list = urls.map((url, at) => ({ url, expected: lengths[at] ?? null }));
+    // Whether every file's length is known, so that the bytes held make up the whole save.
+    let totalKnown = false;
     const progress = {
       signal,
       writable: recorded,
       onBytes: (n: number) => {
         job.received = n;
+        if (totalKnown && n >= job.total) {
+          // Every byte is in: "saved" is told as soon as the record says so, and a frame of
+          // progress drawn meanwhile would hold the processor those last writes answer to.
+          this.progressPending = false;
+          return;
+        }
         this.notifySoon();
       },
-      onTotal: (n: number) => {
+      onTotal: (n: number, complete = false) => {
         job.total = n;
+        totalKnown = complete;
         tooLarge();
         this.notifySoon();
       },
     };
-    progress.onTotal(lengths.reduce<number>((sum, n) => sum + (n ?? 0), 0));
+    progress.onTotal(
+      lengths.reduce<number>((sum, n) => sum + (n ?? 0), 0),
+      lengths.every((n) => n !== null),
+    );
     const sizes = files.saveAll
       ? await files.saveAll(key, list, progress)
       : await saveFiles((url, options) => files.save(url, options), list, progress);

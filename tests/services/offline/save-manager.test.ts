@@ -219,7 +219,11 @@ describe('saving a chapter', () => {
     saves.onChange(() => seen.push(`${saves.status(1).state}:${saves.status(1).received}`));
     // Eight parts of 1 KB and two lengths come in with no frame drawn: none of them is told
     // on its own, only the save's start and its end.
-    await saves.save(1, 101);
+    const done = saves.save(1, 101);
+    // The start too waits for a frame (the requests go out first), though asking tells it.
+    expect(saves.status(1).state).toBe('saving');
+    expect(seen).toEqual([]);
+    await done;
     expect(seen.filter((s) => s.startsWith('saving')).length).toBeLessThanOrEqual(2);
     expect(seen.at(-1)).toBe('saved:8000');
     expect(frames.length).toBeGreaterThan(0);
@@ -228,6 +232,29 @@ describe('saving a chapter', () => {
     for (const frame of frames.splice(0)) frame();
     // A frame that comes after the end tells nothing more.
     expect(seen.length).toBe(told);
+  });
+
+  it('asks for no frame of progress once every byte is in: the end is told when the record says so', async () => {
+    const asked: number[] = [];
+    const saves: SaveManager = new SaveManager({
+      files,
+      records,
+      courses: world.courses,
+      account: () => account,
+      now: () => 1_700_000_000_000,
+      // Each frame drawn at once, so that every piece of progress asks for one.
+      nextFrame: (run) => {
+        asked.push(saves.status(1).received);
+        run();
+      },
+    });
+    const seen: string[] = [];
+    saves.onChange(() => seen.push(`${saves.status(1).state}:${saves.status(1).received}`));
+    await saves.save(1, 101);
+    expect(asked.length).toBeGreaterThan(2);
+    expect(Math.max(...asked)).toBeLessThan(8000);
+    expect(seen.at(-1)).toBe('saved:8000');
+    expect(seen).not.toContain('saving:8000');
   });
 
   it('refuses a locked chapter', async () => {
