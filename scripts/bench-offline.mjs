@@ -113,16 +113,35 @@ export async function save(page, cdp, origin, { course = COURSE, chapter = CHAPT
   return { ms, heapGrowth: peak - base };
 }
 
-/** In the page from its first script: when the screen is ready, when the description shows. */
+/**
+ * In the page from its first script: when the screen is ready, when the description shows, and
+ * whether a popup came. `__openSettled()` resolves once both are seen or while a popup shows: the
+ * driver waits on it rather than polling the page, whose every look through a locator runs the
+ * driver's own scripts on the page's main thread (60 ms at the phone's processor the first time),
+ * which offline is the open's own critical path and online falls in the wait for the network.
+ */
 function watchOpen({ shown, selector }, ready) {
   const marks = { ready: null, description: null, popup: false };
   window.__openMarks = marks;
+  let waiting = [];
+  const done = () => marks.ready !== null && marks.description !== null;
+  const alert = () => document.querySelector('ion-alert:not(.overlay-hidden)') !== null;
+  window.__openSettled = () =>
+    new Promise((resolve) => {
+      if (done() || alert()) resolve(done());
+      else waiting.push(resolve);
+    });
   const look = () => {
-    if (document.querySelector('ion-alert')) marks.popup = true;
+    const alerted = alert();
+    if (alerted) marks.popup = true;
     const text = document.querySelector(`${shown} [data-testid="chapter-description"]`)?.textContent ?? '';
     if (marks.description === null && text.trim() !== '') marks.description = performance.now();
     if (marks.ready === null) marks.ready = ready({ selector }) || null;
-    if (marks.ready === null || marks.description === null) requestAnimationFrame(look);
+    if (done() || alerted) {
+      for (const resolve of waiting) resolve(done());
+      waiting = [];
+    }
+    if (!done()) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
@@ -155,13 +174,12 @@ export async function openChapter(context, origin, offline, phone, { chapter = S
     await page.goto(`${origin}/#/app/chapter/${chapter}`);
     const accept = page.locator('ion-alert').getByRole('button', { name: 'ادامه' });
     for (;;) {
-      const marks = await page.evaluate(() => window.__openMarks);
-      if (marks.ready !== null && marks.description !== null) {
+      if (await page.evaluate(() => window.__openSettled())) {
         if (trace) await stopTrace(cdp, trace);
-        return marks;
+        return page.evaluate(() => window.__openMarks);
       }
-      if (await accept.isVisible().catch(() => false)) await accept.click().catch(() => undefined);
-      await page.waitForTimeout(20);
+      // A popup stands in the way: answered, then the wait goes on.
+      await accept.click({ timeout: 5_000 }).catch(() => undefined);
     }
   } finally {
     await page.close();

@@ -195,7 +195,10 @@ export function firstScreenScript(
     `  }`,
     `};`,
     `// The first frame waits for the page's styles; these requests come after it, not beside them.`,
-    `requestAnimationFrame(() => setTimeout(ask));`,
+    `// Offline they come from the device and share no line: asked for at once, the screen's code is`,
+    `// here by the time the app's has run.`,
+    `if (typeof navigator !== "undefined" && navigator.onLine === false) ask();`,
+    `else requestAnimationFrame(() => setTimeout(ask));`,
     ``,
   ].join('\n');
 }

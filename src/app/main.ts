@@ -10,8 +10,9 @@ import { hasSavedLessons } from '../services/store-keys';
 // this small file has run, not after the framework has.
 async function start(): Promise<void> {
   const hash = window.location.hash;
+  const online = navigator.onLine;
   const core = await createPorts();
-  const names = firstReplies(hash, core.userInfo.isLogin());
+  const names = firstReplies(hash, core.userInfo.isLogin(), online);
   const saved = hasSavedLessons(core.store);
   for (const [name, param] of names) {
     const reply = core.transport.prefetch(name, param);
@@ -20,10 +21,10 @@ async function start(): Promise<void> {
   // Those calls read the token from IndexedDB, which answers only between tasks, and running the
   // app's chunk is one long task after another: it is run once the reads are done (its bytes are
   // downloading meanwhile).
-  // Offline with lessons saved, their records are read meanwhile in the same way, to stand in
-  // for those replies.
-  const savedRead = !navigator.onLine && saved ? readSavedRecordsEarly() : null;
-  if (names.length > 0) await Promise.all([core.userInfo.user_token().catch(() => undefined), savedRead]);
+  if (names.length > 0) await core.userInfo.user_token().catch(() => undefined);
+  // Offline nothing is sent and the app's chunk runs at once: the saved lessons' records, which
+  // stand in for the replies, are read meanwhile and are wanted only when the screen renders.
+  if (!online && saved) void readSavedRecordsEarly();
   const { assembleApp } = await import('./assemble');
   await assembleApp(core, hash);
 }

@@ -186,7 +186,7 @@ describe('the first screen script', () => {
   });
 
   /** Runs the script against a page whose head collects the links it adds. */
-  function linksAdded(stored: string | null, failingStore = false, hash = '') {
+  function linksAdded(stored: string | null, failingStore = false, hash = '', onLine = true) {
     const added: Array<Record<string, string>> = [];
     const page = {
       localStorage: {
@@ -205,16 +205,30 @@ describe('the first screen script', () => {
       { whenStored: 'home', otherwise: 'login', storeKey: 'is_login' },
       [{ hash: '#/app/chapter/', files: ['chapter-1.js', 'carousel-1.js'] }],
     ).replaceAll('import.meta.url', '"https://host/app/assets/first-screen.js"');
-    // The page's first frame, then the task after it: nothing is asked for before both.
+    // The page's first frame, then the task after it: nothing is asked for before both, online.
     const frames: Array<() => void> = [];
     const tasks: Array<() => void> = [];
-    new Function('localStorage', 'document', 'requestAnimationFrame', 'setTimeout', 'location', script)(
+    new Function(
+      'localStorage',
+      'document',
+      'requestAnimationFrame',
+      'setTimeout',
+      'location',
+      'navigator',
+      script,
+    )(
       page.localStorage,
       page.document,
       (run: () => void) => frames.push(run),
       (run: () => void) => tasks.push(run),
       { hash },
+      { onLine },
     );
+    if (!onLine) {
+      // Offline at once, before the first frame.
+      expect(frames.length + tasks.length).toBe(0);
+      return added.map(({ rel, as, href, crossOrigin }) => ({ rel, as, href, crossOrigin }));
+    }
     expect(added).toEqual([]);
     frames.splice(0).forEach((run) => run());
     expect(added).toEqual([]);
@@ -227,6 +241,13 @@ describe('the first screen script', () => {
       { rel: 'modulepreload', as: undefined, href: 'https://host/app/assets/home-1.js', crossOrigin: '' },
       { rel: 'preload', as: 'style', href: 'https://host/app/assets/home-1.css', crossOrigin: '' },
     ]);
+  });
+
+  it('asks offline at once, for the same chunks', () => {
+    expect(linksAdded('true', false, '#/app/chapter/1011', false)).toEqual(
+      linksAdded('true', false, '#/app/chapter/1011'),
+    );
+    expect(linksAdded('true', false, '#/app/chapter/1011', false)).toHaveLength(4);
   });
 
   it.each([

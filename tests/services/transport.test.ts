@@ -237,4 +237,11 @@ describe('replies fetched ahead of their screen', () => {
   ])('a start at "%s" (signed in %s) fetches %j early', (hash, signedIn, names) => {
     expect(firstReplies(hash, signedIn)).toEqual(names);
   });
+
+  it.each(['', '#/app/home', '#/app/chapter/1011', '#/app/course/12'])(
+    'a start offline at "%s" fetches nothing early: the calls could only fail',
+    (hash) => {
+      expect(firstReplies(hash, true, false)).toEqual([]);
+    },
+  );
 });
