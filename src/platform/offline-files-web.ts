@@ -196,6 +196,8 @@ export class WebOfflineFiles implements OfflineFiles {
   /** The saved files' cache read ahead of the next save, and when. */
   private ahead: { at: number; snapshot: Promise<CacheSnapshot> } | null = null;
   private readingAhead = false;
+  /** Moved on by every save and removal: a read ahead asked for before them is not made. */
+  private aheadTurn = 0;
 
   async probe(url: string, signal: AbortSignal): Promise<number | null> {
     const response = await fetch(url, { method: 'HEAD', signal, cache: 'no-store' });
@@ -225,7 +227,9 @@ export class WebOfflineFiles implements OfflineFiles {
   prepare(): void {
     if (this.readingAhead || (this.ahead && Date.now() - this.ahead.at < AHEAD_MS)) return;
     this.readingAhead = true;
+    const turn = this.aheadTurn;
     whenIdle(() => {
+      if (turn !== this.aheadTurn) return;
       this.readingAhead = false;
       const snapshot = cacheSnapshot();
       snapshot.catch(() => undefined);
@@ -234,10 +238,18 @@ export class WebOfflineFiles implements OfflineFiles {
     });
   }
 
+  /** Forgets what was read ahead, and a read ahead not yet made. */
+  private dropAhead(): void {
+    this.ahead = null;
+    this.readingAhead = false;
+    this.aheadTurn += 1;
+  }
+
   /** The snapshot read ahead, once, while it is recent; else the cache read now. */
   private snapshotNow(): Promise<CacheSnapshot> {
     const ahead = this.ahead;
-    this.ahead = null;
+    // A read made later, while this save writes, would miss what it writes.
+    this.dropAhead();
     if (!ahead || Date.now() - ahead.at >= AHEAD_MS) return cacheSnapshot();
     return ahead.snapshot.catch(() => cacheSnapshot());
   }
@@ -335,7 +347,7 @@ export class WebOfflineFiles implements OfflineFiles {
   }
 
   async remove(urls: readonly string[]): Promise<void> {
-    this.ahead = null;
+    this.dropAhead();
     const files = await caches.open(OFFLINE_FILES_CACHE);
     for (const url of urls) {
       await new CachePartStore(url).drop();
@@ -345,7 +357,7 @@ export class WebOfflineFiles implements OfflineFiles {
 
   async removeAll(): Promise<void> {
     // A snapshot's cache would be the one deleted: writes into it would be lost.
-    this.ahead = null;
+    this.dropAhead();
     await Promise.all([caches.delete(OFFLINE_FILES_CACHE), caches.delete(OLD_PARTS_CACHE)]);
   }
 

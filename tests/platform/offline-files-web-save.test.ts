@@ -142,6 +142,20 @@ describe('the saved files read ahead of the tap', () => {
     expect(gets()).toHaveLength(0);
   });
 
+  it('not yet made when a save starts, it is not made later, while that save writes', async () => {
+    const reads = countReads();
+    const files = new WebOfflineFiles();
+    files.prepare();
+    // Tapped before the browser was idle: the save reads the cache itself.
+    expect(await files.saveAll('1', list(), options())).toEqual(sizes);
+    expect(reads()).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(reads()).toBe(1);
+    // Asked again once the control offers a save again: read anew.
+    files.prepare();
+    await vi.waitFor(() => expect(reads()).toBe(2));
+  });
+
   it('read before another window removed the files, it only costs fetching them again', async () => {
     const reads = countReads();
     const files = new WebOfflineFiles();
