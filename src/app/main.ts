@@ -1,7 +1,7 @@
 import { createPorts } from './context';
-import { firstReplies } from './first-replies';
-import { preloadFirstSlide } from './chapter-first-slide';
-import { readSavedRecordsEarly } from '../platform/offline-early-read';
+import { chapterStart, firstReplies } from './first-replies';
+import { preloadFirstSlide, preloadSavedFirstSlide } from './chapter-first-slide';
+import { earlyRead, readSavedRecordsEarly } from '../platform/offline-early-read';
 import { hasSavedLessons } from '../services/store-keys';
 
 // The entry holds only what sends the first screen's calls: the store, the credentials and the
@@ -24,7 +24,17 @@ async function start(): Promise<void> {
   if (names.length > 0) await core.userInfo.user_token().catch(() => undefined);
   // Offline nothing is sent and the app's chunk runs at once: the saved lessons' records, which
   // stand in for the replies, are read meanwhile and are wanted only when the screen renders.
-  if (!online && saved) void readSavedRecordsEarly();
+  if (!online && saved) {
+    void readSavedRecordsEarly();
+    const chapter = chapterStart(hash);
+    const owner = core.userInfo.isLogin() ? (core.userInfo.user_username() ?? '') : null;
+    if (chapter !== null && owner !== null)
+      preloadSavedFirstSlide(
+        earlyRead().then((read) => read?.values ?? null),
+        owner,
+        chapter,
+      );
+  }
   const { assembleApp } = await import('./assemble');
   await assembleApp(core, hash);
 }
