@@ -353,14 +353,6 @@ export async function measureOffline({ newContext, signIn, origin, throttle, cpu
     throughput.linkPlainMBps = mbps(linkPlain);
     throughput.linkSaveMBps = mbps(linkSaves);
     const phoneThroughput = await phoneSample({ page, cdp, origin, throttle });
-    const online = [];
-    const offline = [];
-    for (let i = 0; i < OPEN_ROUNDS; i += 1) {
-      online.push(await openChapter(context, origin, false, phone, { trace: traceFile('online', i) }));
-      await context.setOffline(true);
-      offline.push(await openChapter(context, origin, true, phone, { trace: traceFile('offline', i) }));
-      await context.setOffline(false);
-    }
     return {
       bytes,
       ...throughput,
@@ -371,13 +363,48 @@ export async function measureOffline({ newContext, signIn, origin, throttle, cpu
       phoneRatio: phoneThroughput.phoneSaveKBps / phoneThroughput.phoneTogetherKBps,
       phoneOneByOneRatio: phoneThroughput.phoneSaveKBps / phoneThroughput.phoneOneByOneKBps,
       heapGrowthMB: Math.max(...saves.map((s) => s.heapGrowth)) / 1048576,
-      openOnlineMs: median(online.map((o) => o.ready)),
-      openOfflineMs: median(offline.map((o) => o.ready)),
-      openRatio: median(offline.map((o) => o.ready)) / median(online.map((o) => o.ready)),
-      descriptionOnlineMs: median(online.map((o) => o.description)),
-      descriptionOfflineMs: median(offline.map((o) => o.description)),
-      offlinePopups: offline.filter((o) => o.popup).length,
+      // The sample chapter stays saved from the phone's saves.
+      ...(await openRounds(context, origin, phone)),
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The sample chapter opened in turns online and offline: the medians and their ratio. */
+async function openRounds(context, origin, phone) {
+  const online = [];
+  const offline = [];
+  for (let i = 0; i < OPEN_ROUNDS; i += 1) {
+    online.push(await openChapter(context, origin, false, phone, { trace: traceFile('online', i) }));
+    await context.setOffline(true);
+    offline.push(await openChapter(context, origin, true, phone, { trace: traceFile('offline', i) }));
+    await context.setOffline(false);
+  }
+  return {
+    openOnlineMs: median(online.map((o) => o.ready)),
+    openOfflineMs: median(offline.map((o) => o.ready)),
+    openRatio: median(offline.map((o) => o.ready)) / median(online.map((o) => o.ready)),
+    descriptionOnlineMs: median(online.map((o) => o.description)),
+    descriptionOfflineMs: median(offline.map((o) => o.description)),
+    offlinePopups: offline.filter((o) => o.popup).length,
+  };
+}
+
+/**
+ * Only the opens (`npm run bench -- offline-open`, a minute or two): the sample chapter saved once,
+ * unthrottled, then opened in turns online and offline as in the whole scenario.
+ */
+export async function measureOfflineOpen({ newContext, signIn, origin, throttle, cpuRate }) {
+  const context = await newContext();
+  try {
+    const page = await context.newPage();
+    await signIn(page, '09127000001');
+    const cdp = await context.newCDPSession(page);
+    await removeSaved(page, origin);
+    await save(page, cdp, origin, { course: SAMPLE_COURSE, chapter: SAMPLE, heap: false });
+    await page.close();
+    return await openRounds(context, origin, { throttle, cpuRate });
   } finally {
     await context.close();
   }
@@ -396,6 +423,11 @@ export function printOffline(result) {
     `  the sample chapter (${result.sampleFiles} files, ${f(result.sampleBytes / 1024, 0)} KB) on the phone profile: plain fetch all at once ${f(result.phoneTogetherKBps, 0)} KB/s, one after another ${f(result.phoneOneByOneKBps, 0)} KB/s, save ${f(result.phoneSaveKBps, 0)} KB/s, ratio ${f(result.phoneRatio)} against all at once, ${f(result.phoneOneByOneRatio)} against one after another (at least 0.9)`,
   );
   console.log(`  heap growth while saving ${f(result.heapGrowthMB, 1)} MB (under 20)`);
+  printOfflineOpen(result);
+}
+
+export function printOfflineOpen(result) {
+  const f = (n, d = 2) => n.toFixed(d);
   console.log(
     `  the sample chapter opened (title, first slide, media rows): online ${f(result.openOnlineMs, 0)} ms, offline ${f(result.openOfflineMs, 0)} ms, ratio ${f(result.openRatio)} (at most 0.6); its description online ${f(result.descriptionOnlineMs, 0)} ms, offline ${f(result.descriptionOfflineMs, 0)} ms; the start-up popup shown offline ${result.offlinePopups} times`,
   );

@@ -20,7 +20,7 @@ import { printComparison, printScenario, ratios, summarise } from './bench-repor
 import { benchScenarios, minimalPage } from './bench-scenarios.mjs';
 import { measureLoops, printLoops } from './bench-loop.mjs';
 import { measureKeyLatency, printKeyLatency } from './bench-listen-page.mjs';
-import { measureOffline, printOffline } from './bench-offline.mjs';
+import { measureOffline, measureOfflineOpen, printOffline, printOfflineOpen } from './bench-offline.mjs';
 import { METRONOME_FOLDER, measureMetronome, printMetronome } from './bench-metronome.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { spawnEmulator } from './emulator.mjs';
@@ -371,6 +371,7 @@ async function main() {
   let loops = null;
   let keys = null;
   let saved = null;
+  let savedOpen = null;
   let metronome = null;
   const samples = new Map(scenarios.map((scenario) => [scenario.name, { client: [], minimal: [] }]));
   const report = {
@@ -448,6 +449,15 @@ async function main() {
         throttle,
         cpuRate: PROFILE.cpuRate,
       });
+    } else if (only.includes('offline-open')) {
+      // Only its open: the sample chapter saved once, then opened online and offline in turns.
+      savedOpen = await measureOfflineOpen({
+        newContext: () => browser.newContext(PHONE_CONTEXT),
+        signIn,
+        origin,
+        throttle,
+        cpuRate: PROFILE.cpuRate,
+      });
     }
   } finally {
     await browser.close();
@@ -480,6 +490,11 @@ async function main() {
   if (saved) {
     report.saved = saved;
     printOffline(saved);
+  }
+  if (savedOpen) {
+    report.savedOpen = savedOpen;
+    console.log('\nSaved lessons');
+    printOfflineOpen(savedOpen);
   }
   if (metronome) {
     report.metronome = metronome;
