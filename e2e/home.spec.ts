@@ -122,11 +122,31 @@ test('the search button opens the search dialog and its close control hides it',
   const tileShown = () =>
     page.evaluate(() => document.querySelector('[data-testid="home"] .zv-tile')?.checkVisibility() ?? null);
   await expect.poll(tileShown).toBe(false);
+  // Once in, its slide is let go (the end held by plain styles, so the browser no longer treats
+  // the dialog as animating on every frame) and the backdrop it covers is not drawn.
+  const settled = () =>
+    dialog.evaluate((modal) => {
+      const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+      const backdrop = modal.shadowRoot?.querySelector('ion-backdrop');
+      if (!wrapper || !backdrop) return null;
+      return {
+        animations: wrapper.getAnimations().length + backdrop.getAnimations().length,
+        top: wrapper.getBoundingClientRect().top,
+        backdrop: getComputedStyle(backdrop).visibility,
+      };
+    });
+  await expect.poll(settled).toEqual({ animations: 0, top: 0, backdrop: 'hidden' });
   await dialog.getByRole('button', { name: 'بستن' }).click();
   await expect(dialog).toBeHidden();
   await expect(visiblePage(page).locator('.zv-tile')).toHaveCount(5);
   expect(await tileShown()).toBe(true);
   await expect(visiblePage(page).locator('.zv-tile').first()).toBeInViewport();
+  // Opened again, it slides in whole as the first time.
+  await visiblePage(page).getByTestId('search-button').click();
+  await expect.poll(settled).toEqual({ animations: 0, top: 0, backdrop: 'hidden' });
+  await expect(dialog.getByTestId('search-input')).toBeInViewport();
+  await dialog.getByRole('button', { name: 'بستن' }).click();
+  await expect(dialog).toBeHidden();
 
   // On a tablet the dialog is a card with home around it: home stays drawn once the card is in.
   await page.setViewportSize({ width: 1024, height: 768 });
@@ -140,6 +160,7 @@ test('the search button opens the search dialog and its close control hides it',
   await presented;
   await expect(dialog).toBeVisible();
   expect(await tileShown()).toBe(true);
+  expect((await settled())?.backdrop).toBe('visible');
 });
 
 test("a tile's spinner comes only for a picture still on its way after a moment, and goes when it arrives", async ({

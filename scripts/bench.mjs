@@ -285,13 +285,15 @@ async function measure(browser, scenario, runIndex, { coverage = false } = {}) {
 
     await page.goto(`${origin}/${scenario.path}`);
     if (scenario.search) {
-      // The result list is the content: typed and submitted once home is up.
+      // The result list is the content: typed and submitted once home is up. Tapped, as on the
+      // phone this profile is: a mouse click leaves a pointer over the page, which the browser
+      // hit-tests again on every frame of the scroll that follows (hover), and a phone has none.
       const shown = '.ion-page:not(.ion-page-hidden)';
       await page.locator(`${shown} [data-testid="home"] .zv-tile`).first().waitFor();
-      await page.locator(`${shown} [data-testid="search-button"]`).click();
+      await page.locator(`${shown} [data-testid="search-button"]`).tap();
       await page.locator('ion-modal [data-testid="search-input"] input').fill(scenario.search);
       await page.evaluate(() => (window.__bench.startAt = performance.now()));
-      await page.locator('ion-modal [data-testid="search-submit"]').click();
+      await page.locator('ion-modal [data-testid="search-submit"]').tap();
     }
     if (scenario.tap) {
       await contentTime(page, scenario.before, 1);

@@ -18,6 +18,11 @@ export interface RowsInView {
  * rows that come into view; the rest of the margin is built a few rows at a time afterwards, so
  * that no single task builds a screenful. Always one unbroken run: the rows sit in the flow of
  * one box, and the keyboard walks them in that order.
+ *
+ * Rows already drawn behind the scroll, past the reach but within `hold` of the view, go only as
+ * rows come in ahead (which take their elements): a scroll that brings no row in then changes
+ * nothing in the page, rather than dropping a row behind in one frame and building one ahead in
+ * the next.
  */
 export function rowsToDraw(
   view: RowsInView,
@@ -25,6 +30,7 @@ export function rowsToDraw(
   reach: number,
   growth: number,
   forward = true,
+  hold = reach,
 ): RowSpan {
   const lastRow = view.count - 1;
   const start = Math.max(0, Math.min(view.startIndex, lastRow));
@@ -47,6 +53,17 @@ export function rowsToDraw(
   };
   grow(forward);
   grow(!forward);
+  if (!drawn || hold <= reach || drawn.last < start - 1 || drawn.first > end + 1) return { first, last };
+  // The rows behind that the reach would drop, kept as far as `hold` goes, less one for each row
+  // that came in.
+  const added = rowsAdded(drawn, { first, last });
+  if (forward) {
+    const held = Math.max(Math.max(0, start - hold), Math.min(start, drawn.first));
+    if (held < first) first -= Math.max(0, first - held - added);
+  } else {
+    const held = Math.min(Math.min(lastRow, end + hold), Math.max(end, drawn.last));
+    if (held > last) last += Math.max(0, held - last - added);
+  }
   return { first, last };
 }
 

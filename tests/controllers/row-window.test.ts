@@ -91,6 +91,67 @@ describe('rowsToDraw', () => {
   });
 });
 
+describe('rowsToDraw holding the rows behind', () => {
+  // The margin is complete (six rows either side of rows 20-29) before each step.
+  const full: RowSpan = { first: 14, last: 35 };
+  it.each<[string, ReturnType<typeof view>, RowSpan, number, boolean, RowSpan]>([
+    ['a step with no row coming in changes nothing', view(21, 30), full, 0, true, full],
+    [
+      'a row coming in ahead takes the place of one behind',
+      view(21, 30),
+      full,
+      1,
+      true,
+      { first: 15, last: 36 },
+    ],
+    ['scrolling back holds the rows below', view(19, 28), full, 0, false, full],
+    [
+      'scrolling back, a row coming in above takes one below',
+      view(19, 28),
+      full,
+      1,
+      false,
+      { first: 13, last: 34 },
+    ],
+    // Rows 27-36 in view: rows drawn 14-42, of which 14 is further behind than the hold.
+    [
+      'nothing is held past the hold',
+      view(27, 36),
+      { first: 14, last: 42 },
+      0,
+      true,
+      { first: 15, last: 42 },
+    ],
+    ['a far jump holds nothing', view(900, 909), full, 0, true, { first: 900, last: 909 }],
+    // After a jump the margin grows back on both sides, the hold undoing none of it.
+    ['growth behind is kept', view(500, 509), { first: 500, last: 513 }, 4, true, { first: 498, last: 515 }],
+    ['growth below is kept', view(500, 509), { first: 496, last: 509 }, 4, false, { first: 494, last: 511 }],
+  ])('%s', (_, inView, drawn, growth, forward, expected) => {
+    expect(rowsToDraw(inView, drawn, 6, growth, forward, 12)).toEqual(expected);
+  });
+
+  it('over a steady scroll, the page changes only in the steps where a row comes in, and stays small', () => {
+    let drawn: RowSpan = full;
+    let changes = 0;
+    let most = 0;
+    // Half a row a step, as a fling moves: the rows in view change every step, at one end or the other.
+    for (let step = 1; step <= 200; step += 1) {
+      const start = 20 + Math.floor(step / 2);
+      const end = 29 + Math.floor((step + 1) / 2);
+      const inView = view(start, end);
+      const next = rowsToDraw(inView, drawn, 6, 1, true, 12);
+      if (next.first !== drawn.first || next.last !== drawn.last) changes += 1;
+      expect(next.first).toBeLessThanOrEqual(start);
+      expect(next.last).toBeGreaterThanOrEqual(end);
+      most = Math.max(most, next.last - next.first + 1);
+      drawn = next;
+    }
+    // One row in for each row scrolled (100), and none out on its own.
+    expect(changes).toBe(100);
+    expect(most).toBeLessThanOrEqual(10 + 6 + 12);
+  });
+});
+
 describe('spanComplete and rowsAdded', () => {
   it.each<[RowSpan, boolean]>([
     [{ first: 94, last: 115 }, true],
