@@ -2,7 +2,6 @@ import type { RuntimeCaching } from 'workbox-build';
 import type { Plugin } from 'vite';
 import { installBackgroundSaves } from '../src/platform/offline-background-fetch';
 import { answerSavedFile } from '../src/platform/saved-file-layout';
-import { installShellRoutes } from '../src/platform/sw-shell-routes';
 
 // The service worker's share of saved lessons. A GET of an upload is answered from the parts of
 // its saved copy when there is one (src/platform/saved-file-layout.ts), a media element's range
@@ -28,20 +27,18 @@ export const OFFLINE_RUNTIME_CACHING: RuntimeCaching[] = [
 
 /** The worker script with the Background Fetch handlers, loaded by the service worker. */
 export const OFFLINE_WORKER_SCRIPT = 'offline-background.js';
-/** The worker script with the app shell's static routes (src/platform/sw-shell-routes.ts). */
-export const SHELL_ROUTES_SCRIPT = 'shell-routes.js';
 
-/** Emits OFFLINE_WORKER_SCRIPT and SHELL_ROUTES_SCRIPT from their functions, as the worker imports them. */
+/** Emits OFFLINE_WORKER_SCRIPT from installBackgroundSaves, as the worker imports it. */
 export function offlineWorkerScriptPlugin(): Plugin {
   return {
     name: 'zelvora-offline-worker-script',
     apply: 'build',
     generateBundle() {
-      for (const [fileName, install] of [
-        [OFFLINE_WORKER_SCRIPT, installBackgroundSaves],
-        [SHELL_ROUTES_SCRIPT, installShellRoutes],
-      ] as const)
-        this.emitFile({ type: 'asset', fileName, source: `(${install.toString()})();\n` });
+      this.emitFile({
+        type: 'asset',
+        fileName: OFFLINE_WORKER_SCRIPT,
+        source: `(${installBackgroundSaves.toString()})();\n`,
+      });
     },
   };
 }

@@ -5,7 +5,6 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import {
   OFFLINE_RUNTIME_CACHING,
   OFFLINE_WORKER_SCRIPT,
-  SHELL_ROUTES_SCRIPT,
   offlineWorkerScriptPlugin,
 } from './vite-offline-routes';
 
@@ -152,9 +151,8 @@ function pwa(): Plugin[] {
       globIgnores: ['.vite/**', 'assets/pdfjs/**'],
       // Server replies are never kept by the worker; saved lessons' files and the PDF reader are.
       runtimeCaching: OFFLINE_RUNTIME_CACHING,
-      // The app shell's static routes (before the precache's own install step), and saved
-      // lessons' Background Fetch handlers (the installed app).
-      importScripts: [SHELL_ROUTES_SCRIPT, OFFLINE_WORKER_SCRIPT],
+      // Saved lessons' Background Fetch handlers (the installed app).
+      importScripts: [OFFLINE_WORKER_SCRIPT],
       navigateFallback: 'index.html',
       // Launch links arrive as the page's query (…/?status=paid&id=12): still the app shell.
       navigateFallbackAllowlist: [/\/(index\.html)?$/],
