@@ -16,8 +16,8 @@ export interface RowsInView {
  * still within `reach` of it (kept, not built again), and up to `growth` rows more towards that
  * reach, those ahead in the scroll's direction first. A jump of a screen then builds only the
  * rows that come into view; the rest of the margin is built a few rows at a time afterwards, so
- * that no single task builds a screenful. Always one unbroken run: the rows sit in the flow of
- * one box, and the keyboard walks them in that order.
+ * that no single task builds a screenful. Always one unbroken run: the rows sit in the page in
+ * the list's order, and the keyboard walks them in that order.
  *
  * Rows already drawn behind the scroll, past the reach but within `hold` of the view, go only as
  * rows come in ahead (which take their elements): a scroll that brings no row in then changes
