@@ -3,85 +3,19 @@
 // emulator, each side's sample chapter saved once first.
 //
 //   node scripts/diag-open-ab.mjs A=dirA:port B=dirB:port [--rounds N] [--trace DIR] [--no-build]
-import { spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
-import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
-import { spawnEmulator } from './emulator.mjs';
-import { SHOWN, openChapter, removeSaved, save } from './bench-offline.mjs';
+import { PROFILE, args, build, flag, sides, signIn, start, throttle } from './diag-sides.mjs';
+import { openChapter, removeSaved, save } from './bench-offline.mjs';
 
-const args = process.argv.slice(2);
-const flag = (name, fallback) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : fallback;
-};
 const rounds = Number(flag('--rounds', 5));
 const traceDir = flag('--trace', null);
 const noBuild = args.includes('--no-build');
-const sides = args
-  .filter((a) => /^\w+=/.test(a))
-  .map((a) => {
-    const [label, rest] = a.split('=');
-    const [dir, port] = rest.split(':');
-    return { label, dir: resolve(dir), port: Number(port), origin: `http://127.0.0.1:${port}` };
-  });
-const PROFILE = { cpuRate: 4, latencyMs: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8 };
-
-function build(side) {
-  side.dist = resolve(side.dir, `.e2e/dist-diag-${side.port}`);
-  if (noBuild) return;
-  const r = spawnSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--emptyOutDir', '--logLevel', 'warn', '--outDir', side.dist],
-    { cwd: side.dir, stdio: 'inherit', env: { ...process.env, ZELVORA_SITE_ORIGIN: side.origin } },
-  );
-  if (r.status !== 0) process.exit(1);
-}
-
-function start(side) {
-  const child = spawnEmulator(
-    ['--port', String(side.port), '--dist', side.dist, '--code', '123456', '--test-routes'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  side.child = child;
-  return new Promise((ok, fail) => {
-    let printed = '';
-    child.once('exit', (code) => fail(new Error(`emulator exited ${code}`)));
-    child.stdout.on('data', function listen(chunk) {
-      printed += String(chunk);
-      if (!printed.includes('listening on')) return;
-      child.stdout.off('data', listen);
-      child.stdout.resume();
-      ok();
-    });
-  });
-}
-
-async function throttle(cdp) {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    downloadThroughput: PROFILE.down,
-    uploadThroughput: PROFILE.up,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuRate });
-}
-
-async function signIn(page, origin) {
-  await page.goto(`${origin}/#/auth/login`);
-  await page.locator(`${SHOWN} [data-testid="mobile"] input`).fill('09127000001');
-  await page.locator(SHOWN).getByRole('button', { name: 'ارسال کد فعالسازی' }).click();
-  await page.waitForURL(/#\/auth\/verify/);
-  await page.locator(`${SHOWN} [data-testid="code"] input`).fill('123456');
-  await page.locator(SHOWN).getByRole('button', { name: 'فعالسازی' }).click();
-  await page.waitForURL(/#\/app\/home/);
-}
 
 const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
-for (const side of sides) build(side);
+for (const side of sides) build(side, noBuild);
 await Promise.all(sides.map(start));
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const loads = [loadavg()[0]];
