@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { currentRoute, visiblePage } from './support/app';
+import { currentRoute, shellInstalled, visiblePage } from './support/app';
 import { shownDialog, signInToCatalogue as signIn } from './support/catalogue';
 import { shot } from './support/shots';
 
@@ -12,16 +12,6 @@ test.describe.configure({ mode: 'serial' });
 const SAVE = 'ذخیره برای آفلاین';
 const SAVED = 'ذخیره شده';
 const BOUGHT = 'شما این سرفصل را قبلاً خریداری کرده اید';
-
-async function shellInstalled(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
-      { timeout: 20_000 },
-    )
-    .toBe('activated');
-}
 
 /**
  * Cuts the network and starts the client afresh; the device reports itself offline from the

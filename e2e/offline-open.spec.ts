@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { currentRoute, visiblePage } from './support/app';
+import { currentRoute, shellInstalled, visiblePage } from './support/app';
 import { signInToCatalogue } from './support/catalogue';
 
 // A saved chapter opened cold in a new tab with the device offline: the start sends nothing that
@@ -10,13 +10,7 @@ test('a saved chapter opened offline at start sends no server call and asks for 
   context,
 }) => {
   await signInToCatalogue(page);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
-      { timeout: 20_000 },
-    )
-    .toBe('activated');
+  await shellInstalled(page);
   await page.goto('./#/app/course/101');
   await visiblePage(page).locator('.zv-chapter-row').first().click();
   await expect.poll(() => currentRoute(page)).toBe('/app/chapter/1011');

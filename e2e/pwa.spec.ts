@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { currentRoute, visiblePage } from './support/app';
+import { currentRoute, shellInstalled, visiblePage } from './support/app';
 import { signInToCatalogue } from './support/catalogue';
 import { shot } from './support/shots';
 
@@ -10,17 +10,6 @@ import { shot } from './support/shots';
 test.describe.configure({ mode: 'serial' });
 
 const dist = process.env.ZELVORA_E2E_DIST ?? `.e2e/dist-${process.env.ZELVORA_E2E_PORT ?? 8199}`;
-
-/** Waits until this page's service worker has installed the app shell and is active. */
-async function shellInstalled(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
-      { timeout: 20_000 },
-    )
-    .toBe('activated');
-}
 
 /**
  * Cuts the network and starts the client again in this page, which the installed worker must

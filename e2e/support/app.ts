@@ -68,3 +68,14 @@ export function noonToday(now = new Date()): Date {
   const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(now);
   return new Date(`${day}T12:00:00+03:30`);
 }
+
+/** Waits until this page's service worker has installed the app shell and is active. */
+export async function shellInstalled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
+      { timeout: 20_000 },
+    )
+    .toBe('activated');
+}
