@@ -112,8 +112,26 @@ test('a failed category load shows the alert box and the notice', async ({ page 
 });
 
 test('the search button opens the search dialog and its close control hides it', async ({ page }) => {
+  // The observers that watch the whole page for changes: a long list scrolling in the dialog
+  // changes the page on most frames, and each such observer is woken every time.
+  await page.addInitScript(() => {
+    const watching = new Set<MutationObserver>();
+    (window as unknown as { pageWatchers: () => number }).pageWatchers = () => watching.size;
+    const { observe, disconnect } = MutationObserver.prototype;
+    MutationObserver.prototype.observe = function (target, options) {
+      if ((target === document || target === document.body) && options?.subtree) watching.add(this);
+      observe.call(this, target, options);
+    };
+    MutationObserver.prototype.disconnect = function () {
+      watching.delete(this);
+      disconnect.call(this);
+    };
+  });
+  const pageWatchers = () =>
+    page.evaluate(() => (window as unknown as { pageWatchers: () => number }).pageWatchers());
   await signIn(page);
   await closePopup(page);
+  const watchersBefore = await pageWatchers();
   await visiblePage(page).getByTestId('search-button').click();
   const dialog = page.locator('ion-modal[data-testid="search-modal"]');
   await expect(dialog).toBeVisible();
@@ -136,6 +154,9 @@ test('the search button opens the search dialog and its close control hides it',
       };
     });
   await expect.poll(settled).toEqual({ animations: 0, top: 0, backdrop: 'hidden' });
+  // Nor does the dialog, once in, set a watch on the whole page (as Ionic does for a modal made
+  // inside a screen, to dismiss it should the screen go).
+  expect(await pageWatchers()).toBe(watchersBefore);
   await dialog.getByRole('button', { name: 'بستن' }).click();
   await expect(dialog).toBeHidden();
   await expect(visiblePage(page).locator('.zv-tile')).toHaveCount(5);

@@ -41,12 +41,16 @@ test('a text search in Persian: the 3-letter rule, a course found and opened', a
   await input.press('Enter');
   await expect(dialog.getByText(MIN_CHARS)).toBeVisible();
   await expect(dialog.locator('.zv-course-row')).toHaveCount(0);
+  // Refused, the field keeps the focus (and a phone its keyboard) to be typed on.
+  await expect(input).toBeFocused();
 
   // The sample title is written with Arabic letters; the server folds them.
   await type(dialog, ' تکنیک ');
   await input.press('Enter');
   const rows = dialog.locator('.zv-course-row');
   await expect(rows).toHaveCount(1);
+  // A search that runs lets go of the field: a phone's keyboard goes and leaves the rows in sight.
+  await expect(input).not.toBeFocused();
   await expect(rows.first()).toContainText('تكنيك‌هاي پيشرفته تار');
   await expect(rows.first().locator('.zv-course-price')).toHaveText('هزینه دوره : رایگان');
   await expect(dialog.getByText(MIN_CHARS)).toHaveCount(0);
