@@ -157,6 +157,17 @@ test('the search button opens the search dialog and its close control hides it',
   // Nor does the dialog, once in, set a watch on the whole page (as Ionic does for a modal made
   // inside a screen, to dismiss it should the screen go).
   expect(await pageWatchers()).toBe(watchersBefore);
+  // Its header is drawn flat: none of Ionic's empty 3D transforms on the toolbars' backgrounds,
+  // titles and buttons, each of which made a layer (and the parts drawn over it layers too).
+  const transformed = await dialog.evaluate((modal) =>
+    [...modal.querySelectorAll('ion-header ion-toolbar')]
+      .flatMap((toolbar) => [
+        toolbar.shadowRoot?.querySelector('.toolbar-background'),
+        ...toolbar.querySelectorAll('ion-title, ion-buttons'),
+      ])
+      .map((part) => (part ? getComputedStyle(part).transform : 'missing')),
+  );
+  expect(transformed).toEqual(['none', 'none', 'none', 'none']);
   await dialog.getByRole('button', { name: 'بستن' }).click();
   await expect(dialog).toBeHidden();
   await expect(visiblePage(page).locator('.zv-tile')).toHaveCount(5);
