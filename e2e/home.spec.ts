@@ -168,11 +168,20 @@ test('the search button opens the search dialog and its close control hides it',
       .map((part) => (part ? getComputedStyle(part).transform : 'missing')),
   );
   expect(transformed).toEqual(['none', 'none', 'none', 'none']);
+  // Nor is the screens' container a layer meanwhile (an empty 3D transform from Ionic's menu),
+  // which made the dialog over it one too; it is again once the dialog goes.
+  const outletTransform = () =>
+    page.evaluate(() => {
+      const outlet = document.querySelector('[data-testid="home"]')?.closest('.ion-page')?.parentElement;
+      return outlet ? getComputedStyle(outlet).transform : 'missing';
+    });
+  expect(await outletTransform()).toBe('none');
   await dialog.getByRole('button', { name: 'بستن' }).click();
   await expect(dialog).toBeHidden();
   await expect(visiblePage(page).locator('.zv-tile')).toHaveCount(5);
   expect(await tileShown()).toBe(true);
   await expect(visiblePage(page).locator('.zv-tile').first()).toBeInViewport();
+  expect(await outletTransform()).not.toBe('none');
   // Opened again, it slides in whole as the first time.
   await visiblePage(page).getByTestId('search-button').click();
   await expect.poll(settled).toEqual({ animations: 0, top: 0, backdrop: 'hidden' });
@@ -193,6 +202,7 @@ test('the search button opens the search dialog and its close control hides it',
   await expect(dialog).toBeVisible();
   expect(await tileShown()).toBe(true);
   expect((await settled())?.backdrop).toBe('visible');
+  expect(await outletTransform()).not.toBe('none');
 });
 
 test("a tile's spinner comes only for a picture still on its way after a moment, and goes when it arrives", async ({
