@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { currentRoute, uniqueMobile, visiblePage } from './support/app';
+import { countPageWatchers, currentRoute, uniqueMobile, visiblePage } from './support/app';
 import { signIn, TEST_CODE } from './support/sign-in';
 
 const CATEGORY_TITLES = ['سازهای زهی', 'سازهای کوبه‌ای', 'آواز و سلفژ', 'تئوری موسیقی', 'سازهای بادی'];
@@ -112,23 +112,7 @@ test('a failed category load shows the alert box and the notice', async ({ page 
 });
 
 test('the search button opens the search dialog and its close control hides it', async ({ page }) => {
-  // The observers that watch the whole page for changes: a long list scrolling in the dialog
-  // changes the page on most frames, and each such observer is woken every time.
-  await page.addInitScript(() => {
-    const watching = new Set<MutationObserver>();
-    (window as unknown as { pageWatchers: () => number }).pageWatchers = () => watching.size;
-    const { observe, disconnect } = MutationObserver.prototype;
-    MutationObserver.prototype.observe = function (target, options) {
-      if ((target === document || target === document.body) && options?.subtree) watching.add(this);
-      observe.call(this, target, options);
-    };
-    MutationObserver.prototype.disconnect = function () {
-      watching.delete(this);
-      disconnect.call(this);
-    };
-  });
-  const pageWatchers = () =>
-    page.evaluate(() => (window as unknown as { pageWatchers: () => number }).pageWatchers());
+  const pageWatchers = await countPageWatchers(page);
   await signIn(page);
   await closePopup(page);
   const watchersBefore = await pageWatchers();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { currentRoute, serverLog, visiblePage } from './support/app';
+import { countPageWatchers, currentRoute, serverLog, visiblePage } from './support/app';
 import { shownDialog, signInToCatalogue } from './support/catalogue';
 import { shot } from './support/shots';
 
@@ -137,10 +137,13 @@ test('a failed search shows no notice and keeps the earlier rows', async ({ page
 test('a tag opens the keyword dialog with its courses; a row opens another course or only closes on its own', async ({
   page,
 }) => {
+  const pageWatchers = await countPageWatchers(page);
   await signInToCatalogue(page);
   await page.goto('./#/app/course/101');
   const tag = (title: string) =>
     visiblePage(page).getByTestId('course-tags').locator('ion-chip', { hasText: title });
+  await expect(tag('مبتدی')).toBeVisible();
+  const watchersBefore = await pageWatchers();
   await tag('مبتدی').click();
   const dialog = shownDialog(page);
   await expect(dialog.locator('ion-title')).toHaveText('جستجوی کلیدواژه');
@@ -155,6 +158,8 @@ test('a tag opens the keyword dialog with its courses; a row opens another cours
     'سلفژ برای کودکان',
   ]);
   await expect(dialog.getByText(NOT_FOUND)).toHaveCount(0);
+  // It may list thousands of rows: it sets no watch on the whole page while it is up.
+  expect(await pageWatchers()).toBe(watchersBefore);
   await shot(page, 'keyword-search');
 
   await dialog.locator('.zv-course-row', { hasText: 'گیتار الکتریک برای همه' }).click();

@@ -79,3 +79,25 @@ export async function shellInstalled(page: Page): Promise<void> {
     )
     .toBe('activated');
 }
+
+/**
+ * Counts the observers that watch the whole page for changes (from the page's start). Ionic sets
+ * one for a modal made inside a screen while it is up; a long list scrolling in a dialog changes
+ * the page on most frames, and each such observer is woken every time. Returns the count's reader.
+ */
+export async function countPageWatchers(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const watching = new Set<MutationObserver>();
+    (window as unknown as { pageWatchers: () => number }).pageWatchers = () => watching.size;
+    const { observe, disconnect } = MutationObserver.prototype;
+    MutationObserver.prototype.observe = function (target, options) {
+      if ((target === document || target === document.body) && options?.subtree) watching.add(this);
+      observe.call(this, target, options);
+    };
+    MutationObserver.prototype.disconnect = function () {
+      watching.delete(this);
+      disconnect.call(this);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { pageWatchers: () => number }).pageWatchers());
+}
