@@ -31,10 +31,17 @@ const utf8 = (text: string): Buffer => tlv(0x0c, Buffer.from(text, 'utf8'));
 const explicit = (n: number, content: Buffer): Buffer => tlv(0xa0 + n, content);
 const TRUE = tlv(0x01, Buffer.from([0xff]));
 
-function integer(value: Buffer): Buffer {
+/**
+ * A non-negative DER INTEGER from its big-endian bytes, in the shortest form DER allows: TLS
+ * libraries refuse a redundant leading zero ("illegal padding"), which a random serial whose
+ * first byte is zero would otherwise carry.
+ */
+export function derInteger(value: Buffer): Buffer {
+  let start = 0;
+  while (start < value.length - 1 && value[start] === 0) start += 1;
+  const digits = value.length === 0 ? Buffer.from([0]) : value.subarray(start);
   // a leading zero keeps a value with its high bit set positive
-  const first = value[0] ?? 0;
-  return tlv(0x02, first & 0x80 ? Buffer.concat([Buffer.from([0]), value]) : value);
+  return tlv(0x02, (digits[0] ?? 0) & 0x80 ? Buffer.concat([Buffer.from([0]), digits]) : digits);
 }
 
 function oid(dotted: string): Buffer {
@@ -101,10 +108,9 @@ export function makeSelfSignedCertificate(
   const algorithm = sequence(oid('1.2.840.10045.4.3.2')); // ecdsa-with-SHA256
   const name = sequence(set(sequence(oid('2.5.4.3'), utf8('Zelvora emulator'))));
   const serial = randomBytes(16);
-  serial[0] = serial[0]! & 0x7f;
   const tbs = sequence(
-    explicit(0, integer(Buffer.from([2]))), // v3
-    integer(serial),
+    explicit(0, derInteger(Buffer.from([2]))), // v3
+    derInteger(serial),
     algorithm,
     name,
     sequence(utcTime(new Date(now - 60 * 60 * 1000)), utcTime(new Date(now + validDays * 86_400_000))),

@@ -11,6 +11,7 @@ import {
   type IncomingHttpStatusHeader,
 } from 'node:http2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { derInteger } from '../src/certificate.js';
 import { readSettings } from '../src/options.js';
 import { FORM, startEmulator, type Running } from './support.js';
 
@@ -157,6 +158,22 @@ describe('over HTTP/2', () => {
     expect(cert.checkIP('::1')).toBe('::1');
     expect(Date.parse(cert.validFrom)).toBeLessThan(Date.now());
     expect(Date.parse(cert.validTo)).toBeGreaterThan(Date.now() + 7 * 86_400_000);
+  });
+});
+
+describe("the certificate's integers", () => {
+  // A random serial may start with zero bytes: TLS refuses a redundant leading zero.
+  it.each([
+    ['05', '020105'],
+    ['0005', '020105'],
+    ['000005', '020105'],
+    ['0080', '02020080'],
+    ['80', '02020080'],
+    ['00', '020100'],
+    ['', '020100'],
+    ['7fff', '02027fff'],
+  ])('%s is written %s', (bytes, der) => {
+    expect(derInteger(Buffer.from(bytes, 'hex')).toString('hex')).toBe(der);
   });
 });
 
