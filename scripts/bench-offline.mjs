@@ -7,6 +7,7 @@
 
 import { writeFileSync } from 'node:fs';
 import { readyProbe } from './bench-page.mjs';
+import { emulateLink } from './phone-profile.mjs';
 
 export const SHOWN = '.ion-page:not(.ion-page-hidden)';
 /** The main bench's chapter screen (scripts/bench-scenarios.mjs): ready when these all show. */
@@ -334,14 +335,7 @@ export async function measureOffline({ newContext, signIn, origin, throttle, cpu
     const throughput = { plainMBps: mbps(plain), saveMBps: mbps(saves) };
     // The same in turns on a phone's link: its latency and processor, a fast mobile rate (the
     // profile's own rate would take a quarter of an hour for this file).
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: LINK.latencyMs,
-      downloadThroughput: LINK.downBytesPerSec,
-      uploadThroughput: LINK.upBytesPerSec,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await emulateLink(cdp, LINK, cpuRate);
     const linkPlain = [];
     const linkSaves = [];
     for (let i = 0; i < LINK_ROUNDS; i += 1) {

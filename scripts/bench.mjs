@@ -24,6 +24,7 @@ import { measureOffline, measureOfflineOpen, printOffline, printOfflineOpen } fr
 import { METRONOME_FOLDER, measureMetronome, printMetronome } from './bench-metronome.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { spawnEmulator } from './emulator.mjs';
+import { PHONE_PROFILE, emulateLink } from './phone-profile.mjs';
 
 const args = process.argv.slice(2);
 const h2 = args.includes('--h2');
@@ -35,13 +36,7 @@ const dist = `.e2e/dist-bench-${port}`;
 const keepRequests = process.env.ZELVORA_BENCH_REQUESTS === '1';
 const VITE = 'node_modules/vite/bin/vite.js';
 
-const PROFILE = {
-  viewport: { width: 412, height: 915 },
-  cpuRate: 4,
-  latencyMs: 150,
-  downBytesPerSec: (1.6 * 1024 * 1024) / 8,
-  upBytesPerSec: (750 * 1024) / 8,
-};
+const PROFILE = PHONE_PROFILE;
 
 function vite(extra, env = {}) {
   const result = spawnSync(
@@ -106,13 +101,7 @@ function startEmulator(flags) {
 async function throttle(cdp) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    downloadThroughput: PROFILE.downBytesPerSec,
-    uploadThroughput: PROFILE.upBytesPerSec,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuRate });
+  await emulateLink(cdp, PROFILE, PROFILE.cpuRate);
 }
 
 /**

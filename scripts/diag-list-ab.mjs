@@ -14,6 +14,7 @@ import { startEmulator } from './emulator.mjs';
 import { stopTrace } from './bench-offline.mjs';
 import { readyProbe, recorder, scrollToEnd } from './bench-page.mjs';
 import { benchScenarios } from './bench-scenarios.mjs';
+import { PHONE_PROFILE, emulateLink } from './phone-profile.mjs';
 
 const args = process.argv.slice(2);
 const flag = (name, fallback) => {
@@ -42,14 +43,7 @@ const PHONE = {
 };
 
 async function throttle(cdp) {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await emulateLink(cdp, PHONE_PROFILE, PHONE_PROFILE.cpuRate);
 }
 
 async function signIn(context, origin, mobile) {

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { spawnEmulator } from './emulator.mjs';
 import { SHOWN } from './bench-offline.mjs';
+import { PHONE_PROFILE, emulateLink } from './phone-profile.mjs';
 
 export const args = process.argv.slice(2);
 
@@ -21,7 +22,7 @@ export const sides = args
     return { label, dir: resolve(dir), port: Number(port), origin: `http://127.0.0.1:${port}` };
   });
 
-export const PROFILE = { cpuRate: 4, latencyMs: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8 };
+export const PROFILE = PHONE_PROFILE;
 
 /** Builds the side's project for its own origin (its policy names it), unless `noBuild`. */
 export function build(side, noBuild) {
@@ -56,14 +57,7 @@ export function start(side) {
 }
 
 export async function throttle(cdp) {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    downloadThroughput: PROFILE.down,
-    uploadThroughput: PROFILE.up,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuRate });
+  await emulateLink(cdp, PROFILE, PROFILE.cpuRate);
 }
 
 export async function signIn(page, origin) {
